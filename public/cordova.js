@@ -1,0 +1,1 @@
+// Replaced by the phone platform's own cordova.js in a native build; empty in a browser.

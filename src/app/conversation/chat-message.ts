@@ -1,0 +1,36 @@
+/** The sender of a message. */
+export interface Author {
+  readonly id?: string;
+  readonly name?: string;
+}
+
+/** One quick reply offered by the agent. */
+export interface SuggestedAction {
+  readonly type: string;
+  readonly title: string;
+  readonly value: unknown;
+}
+
+/** A Direct Line attachment as received; the first one's `content` is an Adaptive Card. */
+export interface Attachment {
+  readonly contentType?: string;
+  readonly content?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** One message of the conversation; all but `author` are left out when the producer has no value. */
+export interface ChatMessage {
+  readonly author: Author;
+  readonly text?: string;
+  readonly value?: unknown;
+  readonly timestamp?: Date;
+  readonly attachments?: readonly Attachment[];
+  readonly suggestedActions?: readonly SuggestedAction[];
+  readonly typing?: boolean;
+  readonly conversationId?: string;
+  readonly id?: string;
+  readonly replyToId?: string;
+}
+
+/** Author of messages made from push notifications. */
+export const notificationAuthor: Author = { id: 'PushNotification', name: 'NotificationMessage' };

@@ -1,0 +1,31 @@
+/** Every key the app keeps in local storage across runs. */
+export const StorageKey = {
+  session: 'session',
+  credentials: 'credentials',
+  test: 'test',
+  conversationId: 'ConversationId',
+  notificationData: 'NotificationData',
+  deviceRegistrationId: 'DeviceRegistrationId',
+  tutorial: 'tutorial',
+  signInTime: 'signInTime',
+  serverVersion: 'serverVersion',
+} as const;
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
+
+/** Keys whose values are secrets and live in the platform's protected storage. */
+export const protectedKeys: readonly StorageKeyName[] = [StorageKey.session, StorageKey.test];
+
+/** The stored session record ("session"). */
+export interface StoredSession {
+  readonly token: string;
+  readonly lastRenew: number;
+  readonly expires: number;
+}
+
+/** The stored credentials record ("credentials"). */
+export interface StoredCredentials {
+  readonly userId: string;
+  readonly url: string;
+  readonly platformId: string;
+}

@@ -1,0 +1,97 @@
+import { InjectionToken } from '@angular/core';
+
+/** Facts about the device, as the device plugin reports them. */
+export interface DeviceFacts {
+  /** Platform name as the plugin spells it, e.g. "Android", "iOS", "browser". */
+  readonly platform: string;
+  readonly model?: string;
+  readonly version?: string;
+}
+
+/** Options handed to the speech recognizer at every start. */
+export interface RecognitionOptions {
+  readonly matches: number;
+  readonly showPopup: boolean;
+  readonly showpartial: boolean;
+}
+
+export interface SpeechRecognitionBridge {
+  hasPermission(): Promise<boolean>;
+  /** Asks for the microphone; exactly one of the callbacks answers. */
+  requestPermission(granted: () => void, refused: () => void): void;
+  /** Each result is a list of recognised texts; a failure carries the plugin's error value. */
+  startListening(
+    options: RecognitionOptions,
+    onResult: (matches: string[]) => void,
+    onError: (error: unknown) => void,
+  ): void;
+  stopListening(): void;
+}
+
+/** Push plugin set-up options, by platform. */
+export interface PushInitOptions {
+  readonly android?: {
+    readonly senderID: string;
+    readonly sound: string;
+    readonly alert: string;
+    readonly badge: string;
+  };
+  readonly ios?: { readonly alert: string; readonly badge: string; readonly sound: string };
+  readonly windows?: Record<string, never>;
+}
+
+export interface PushRegistrationEvent {
+  readonly registrationId: string;
+  readonly registrationType: string;
+}
+
+export interface PushNotificationEvent {
+  readonly message?: string;
+  readonly title?: string;
+  readonly additionalData?: Record<string, unknown>;
+  readonly [field: string]: unknown;
+}
+
+export interface PushHandlers {
+  registration(event: PushRegistrationEvent): void;
+  notification(event: PushNotificationEvent): void;
+  error(error: { readonly message?: string }): void;
+}
+
+export interface PushBridge {
+  /** Sets the plugin up and registers the three handlers. */
+  init(options: PushInitOptions, handlers: PushHandlers): void;
+}
+
+/** Key-value store for secrets: the platform's protected storage. */
+export interface ProtectedStorageBridge {
+  /** Every key and value currently held. */
+  loadAll(keys: readonly string[]): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Everything the app asks of the phone. One adapter is chosen at start: the Cordova one inside
+ * the phone's web view, the browser one elsewhere; tests use the fake.
+ */
+export interface PhoneBridge {
+  /** Resolves once the bridge is ready (at once for the browser). */
+  ready(): Promise<void>;
+  /** Device facts, or null when the device plugin is missing. */
+  device(): DeviceFacts | null;
+  /** Speech recognition, or null when the platform has none. */
+  readonly speech: SpeechRecognitionBridge | null;
+  /** Push notifications, or null when the platform has none. */
+  readonly push: PushBridge | null;
+  readonly protectedStorage: ProtectedStorageBridge;
+  /** Calls `listener` each time the on-screen keyboard is shown; returns the unsubscribe. */
+  onKeyboardShown(listener: () => void): () => void;
+  /** The installed app's version, or null when unknown. */
+  appVersion(): Promise<string | null>;
+  openInSystemBrowser(url: string): void;
+  /** Closes the app where the platform allows it; false when it cannot. */
+  exitApp(): boolean;
+}
+
+export const PHONE_BRIDGE = new InjectionToken<PhoneBridge>('PHONE_BRIDGE');
