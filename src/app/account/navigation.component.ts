@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { SystemBrowser } from './system-browser';
+
+/**
+ * One tappable entry of a settings list. A custom entry leaves the tap to its host (which binds
+ * its own click handler on the element); an external entry opens `route` as a web address in
+ * the system browser; any other goes to the route "/" + `route`. Without a title it shows nothing.
+ */
+@Component({
+  selector: 'app-navigation',
+  template: `@if (title(); as title) {
+    <button
+      type="button"
+      class="entry"
+      [id]="'navigation' + idSuffix()"
+      (click)="handleNavigation()"
+    >
+      <span class="entry-text" [id]="'text' + idSuffix()">{{ title }}</span>
+      <svg class="chevron" viewBox="0 0 24 24" width="42" height="42" aria-hidden="true">
+        <path d="M8.59 16.59 10 18l6-6-6-6-1.41 1.41L13.17 12z" fill="currentColor" />
+      </svg>
+    </button>
+  }`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .entry {
+      display: flex;
+      flex-direction: row;
+      align-items: center;
+      justify-content: space-between;
+      width: 100%;
+      padding: 0 0 0 16px;
+      border: none;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .entry-text {
+      font-size: 15px;
+      font-weight: 300;
+    }
+    .chevron {
+      width: 42px;
+      height: 42px;
+      color: #0d6b9e;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NavigationComponent {
+  private readonly router = inject(Router);
+  private readonly browser = inject(SystemBrowser);
+
+  readonly title = input<string>();
+  readonly route = input<string>();
+  /** Any true value: the host handles the tap. */
+  readonly custom = input<unknown>();
+  /** Any true value: `route` is a web address for the system browser. */
+  readonly external = input<unknown>();
+
+  protected readonly idSuffix = computed(() => (this.title() ?? '').replace(/\s/g, ''));
+
+  protected handleNavigation(): void {
+    if (this.custom()) return;
+    if (this.external()) {
+      this.browser.open(this.route());
+      return;
+    }
+    void this.router.navigateByUrl('/' + (this.route() ?? ''));
+  }
+}
