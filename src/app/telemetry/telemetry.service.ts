@@ -1,46 +1,222 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AppStore } from '../core/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
 import { ChatMessage } from '../conversation/chat-message';
+import { DeviceDescription, DeviceDetector } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
+import { EventProperties, TELEMETRY_CLIENT_LOADER, TelemetryClient } from './telemetry-client';
 
-/** Usage telemetry. Placeholder members until the telemetry client is wired in. */
+/** The author id of the agent's channel: its messages are reported as received. */
+const agentChannelId = 'Channels-TorvikBotDev';
+
+const deviceNote =
+  'Mobile,Tablet,Desktop will be true only is the app is running on those devices.For others it will be false.';
+
+type ClientCall = (client: TelemetryClient) => void;
+
+/** One telemetry client and the calls waiting for it to load. */
+interface ClientSlot {
+  client?: TelemetryClient;
+  failed?: boolean;
+  readonly waiting: ClientCall[];
+}
+
+/**
+ * Usage telemetry for the whole run.
+ *
+ * The usage events (sign-in time, voice and text usage, round-trip times) wait behind a gate that
+ * opens at the first start of the home screen and never closes; device information, feed items and
+ * the authenticated user are not gated. Each `setupAppInsights()` replaces the client; calls made
+ * while a client is still loading wait for it and go out in order, each event followed by a flush.
+ */
 @Injectable({ providedIn: 'root' })
 export class TelemetryService {
+  private readonly store = inject(AppStore);
+  private readonly storage = inject(LocalStorageService);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly detector = inject(DeviceDetector);
+  private readonly loadClient = inject(TELEMETRY_CLIENT_LOADER);
+
   allowTelemetry = false;
+  signInTime?: number;
   mikeUsage = 0;
   totalMessagesSent = 0;
+  deviceinfo?: DeviceDescription;
   isMobile?: boolean;
   ostype?: string;
   timeArray: RoundTripEntry[] = [];
 
+  /** Before the first set-up there is no client yet; calls wait here and move to the first one. */
+  private slot: ClientSlot = { waiting: [] };
+  private clientMade = false;
+
   setupAppInsights(): void {
-    return;
+    const slot: ClientSlot = { waiting: this.clientMade ? [] : this.slot.waiting };
+    this.clientMade = true;
+    this.slot = slot;
+    const endpointUrl = this.settings.telemetryEndpoint;
+    this.loadClient({
+      instrumentationKey: this.store.state.appInsights,
+      ...(endpointUrl ? { endpointUrl } : {}),
+    }).then(
+      (client) => {
+        slot.client = client;
+        for (const call of slot.waiting.splice(0)) callSafely(call, client);
+      },
+      (error: unknown) => {
+        // The SDK bundle did not load (offline, bad deployment): telemetry is lost, the app goes on.
+        console.error('Telemetry client could not be started', error);
+        slot.failed = true;
+        slot.waiting.length = 0;
+      },
+    );
+    this.deviceInfo();
+  }
+
+  deviceInfo(): void {
+    this.deviceinfo = this.detector.describe();
+    this.isMobile = this.detector.isMobile();
+    this.ostype = this.detector.osName();
+    this.send('Device Information Event', {
+      DeviceInfo: this.deviceinfo,
+      Mobile: this.isMobile,
+      Tablet: this.detector.isTablet(),
+      Desktop: this.detector.isDesktop(),
+      Location: { lat: null, long: null },
+      Version: 1,
+      Note: deviceNote,
+    });
   }
 
   setTelemetryPermission(): void {
     this.allowTelemetry = true;
   }
 
-  setUserContext(_userId: string, _clear: boolean): void {
-    return;
+  setUserContext(userId: string, clear: boolean): void {
+    if (clear) this.clearUserContext();
+    this.withClient((client) => client.setAuthenticatedUser(userId));
   }
 
+  clearUserContext(): void {
+    this.withClient((client) => client.clearAuthenticatedUser());
+  }
+
+  /** Reports the time from the sign-in press (stored under "signInTime") to now. */
   calculateSignInTime(): void {
-    return;
+    if (!this.allowTelemetry) return;
+    const now = Date.now();
+    const pressed = this.storage.read(StorageKey.signInTime);
+    if (pressed !== null) {
+      const pressedAt = Number(pressed);
+      if (pressed.trim() !== '' && Number.isFinite(pressedAt)) this.signInTime = now - pressedAt;
+      this.storage.remove(StorageKey.signInTime);
+    }
+    this.signInEvent();
+  }
+
+  signInEvent(): void {
+    this.send('Sign In time', { SignInTime: this.signInTimeText() });
   }
 
   calculateMikeUsage(): void {
-    return;
+    if (!this.allowTelemetry) return;
+    this.send('Voice Usage', { MikeUsage: timesText(this.mikeUsage) });
   }
 
   calculateTextUsage(): void {
-    return;
+    if (!this.allowTelemetry) return;
+    this.send('Text Usage', { TextUsage: timesText(this.textUsage()) });
   }
 
+  /**
+   * Pairs each entry with a later one of the same reply id and reports the gap between them.
+   * Both entries of a pair leave the list; the scan then goes on from the position after the
+   * partner without starting over, so entries it steps past wait for a later call.
+   */
   roundTripTime(): void {
-    return;
+    if (!this.allowTelemetry) return;
+    this.deviceinfo = this.detector.describe();
+    const textUsage = timesText(this.textUsage());
+    const list = this.timeArray;
+    for (let t = 0; t < list.length; t++) {
+      for (let n = t + 1; n < list.length; n++) {
+        if (sameReplyId(list[t], list[n])) {
+          this.send('Message Round Trip Time', {
+            time: Math.abs(list[t].timeStamp - list[n].timeStamp),
+            replyToId: list[t].replyId,
+            Device: this.deviceinfo,
+            VoiceUsage: timesText(this.mikeUsage),
+            TextUsage: textUsage,
+            SignInTime: this.signInTimeText(),
+          });
+          list.splice(t, 1);
+          list.splice(n - 1, 1);
+        }
+      }
+    }
   }
 
-  trackEvent(_message: ChatMessage, _conversationId: string | undefined): void {
-    return;
+  /** Reports one feed item: received when the agent's channel wrote it, sent otherwise. */
+  trackEvent(message: ChatMessage, conversationId: string | undefined): void {
+    const session = this.store.state.session;
+    const properties = {
+      url: session?.url,
+      platform: session?.platformId,
+      userId: session?.userId,
+      timeStamp: new Date().toISOString(),
+      conversationId,
+    };
+    if (message.author.id === agentChannelId) {
+      this.send('MobileActivityReceived', {
+        ...properties,
+        id: message.id,
+        replyToId: message.replyToId,
+      });
+    } else {
+      this.send('MobileActivitySent', properties);
+    }
   }
+
+  private textUsage(): number {
+    return this.totalMessagesSent - this.mikeUsage;
+  }
+
+  /** Empty while no sign-in has been timed in this run. */
+  private signInTimeText(): string {
+    return this.signInTime === undefined ? '' : `${this.signInTime}ms`;
+  }
+
+  private send(name: string, properties: EventProperties): void {
+    this.withClient((client) => {
+      client.trackEvent(name, properties);
+      client.flush();
+    });
+  }
+
+  private withClient(call: ClientCall): void {
+    const slot = this.slot;
+    if (slot.failed) return;
+    if (slot.client) callSafely(call, slot.client);
+    else slot.waiting.push(call);
+  }
+}
+
+function callSafely(call: ClientCall, client: TelemetryClient): void {
+  try {
+    call(client);
+  } catch (error) {
+    // A fault inside the telemetry client must not break the feed or the agent that reported.
+    console.error('Telemetry client failed', error);
+  }
+}
+
+function timesText(count: number): string {
+  return `${count}No. Of Times`;
+}
+
+/** Missing ids (undefined or null from the wire) count as equal to each other. */
+function sameReplyId(a: RoundTripEntry, b: RoundTripEntry): boolean {
+  return (a.replyId ?? undefined) === (b.replyId ?? undefined);
 }

@@ -1,0 +1,26 @@
+import { ApplicationInsights } from '@microsoft/applicationinsights-web';
+import { EventProperties, TelemetryClient, TelemetryClientConfig } from './telemetry-client';
+
+/**
+ * Starts an Application Insights client that sends only what the app reports. Fetch and XHR
+ * tracking are off: the Direct Line client polls and posts all the time, and each request would
+ * otherwise become a dependency record of its own. Unhandled exceptions are still collected.
+ */
+export function createAppInsightsClient(config: TelemetryClientConfig): TelemetryClient {
+  const appInsights = new ApplicationInsights({
+    config: {
+      instrumentationKey: config.instrumentationKey,
+      ...(config.endpointUrl ? { endpointUrl: config.endpointUrl } : {}),
+      disableFetchTracking: true,
+      disableAjaxTracking: true,
+    },
+  });
+  appInsights.loadAppInsights();
+  return {
+    trackEvent: (name: string, properties: EventProperties) =>
+      appInsights.trackEvent({ name }, { ...properties }),
+    flush: () => appInsights.flush(),
+    setAuthenticatedUser: (userId: string) => appInsights.setAuthenticatedUserContext(userId),
+    clearAuthenticatedUser: () => appInsights.clearAuthenticatedUserContext(),
+  };
+}

@@ -1,0 +1,37 @@
+import { InjectionToken } from '@angular/core';
+
+/** A custom event's properties, sent as the event's property record. */
+export type EventProperties = Readonly<Record<string, unknown>>;
+
+/** What the telemetry service asks of the telemetry client. */
+export interface TelemetryClient {
+  trackEvent(name: string, properties: EventProperties): void;
+  /** Sends everything queued at once. */
+  flush(): void;
+  setAuthenticatedUser(userId: string): void;
+  clearAuthenticatedUser(): void;
+}
+
+export interface TelemetryClientConfig {
+  readonly instrumentationKey: string;
+  /** Ingestion address; the client's own default when absent. */
+  readonly endpointUrl?: string;
+}
+
+/** Makes and starts a new client; the promise settles once the client can take events. */
+export type TelemetryClientLoader = (config: TelemetryClientConfig) => Promise<TelemetryClient>;
+
+/**
+ * The loader of the telemetry client. The SDK is a large bundle, so the default loader fetches it
+ * on first use instead of putting it in the start-up bundle; tests provide a fake.
+ */
+export const TELEMETRY_CLIENT_LOADER = new InjectionToken<TelemetryClientLoader>(
+  'TELEMETRY_CLIENT_LOADER',
+  {
+    providedIn: 'root',
+    factory: () => async (config) => {
+      const { createAppInsightsClient } = await import('./app-insights-client');
+      return createAppInsightsClient(config);
+    },
+  },
+);

@@ -1,0 +1,439 @@
+import { TestBed } from '@angular/core/testing';
+import { AppStore } from '../core/app-store';
+import { WEB_STORAGE } from '../core/local-storage.service';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { ChatMessage } from '../conversation/chat-message';
+import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { USER_AGENT } from './device-detector';
+import { RoundTripEntry } from './round-trip-entry';
+import { TELEMETRY_CLIENT_LOADER } from './telemetry-client';
+import { TelemetryService } from './telemetry.service';
+import {
+  FakeTelemetryClient,
+  FakeTelemetryLoader,
+  provideFakeTelemetryLoader,
+} from './testing/fake-telemetry-client';
+
+const androidPhone =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const ipad =
+  'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const linuxDesktop =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+
+function memoryStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
+  const loader = new FakeTelemetryLoader();
+  const storage = memoryStorage();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestDeploymentSettings(
+        options.endpoint === undefined ? {} : { telemetryEndpoint: options.endpoint },
+      ),
+      provideFakePhoneBridge(),
+      provideFakeTelemetryLoader(loader),
+      { provide: WEB_STORAGE, useValue: storage },
+      { provide: USER_AGENT, useValue: options.userAgent ?? androidPhone },
+    ],
+  });
+  const service = TestBed.inject(TelemetryService);
+  const store = TestBed.inject(AppStore);
+  service.setupAppInsights();
+  await loader.finishLoading();
+  const client = loader.latest as FakeTelemetryClient;
+  client.calls.length = 0;
+  return { service, store, storage, loader, client };
+}
+
+function eventNames(client: FakeTelemetryClient): string[] {
+  return client.events.map((event) => event.name);
+}
+
+describe('TelemetryService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('client set-up', () => {
+    it('makes the client with the store key and the endpoint override, and describes the device', async () => {
+      const loader = new FakeTelemetryLoader();
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestDeploymentSettings({ telemetryEndpoint: 'http://127.0.0.1:4300/track' }),
+          provideFakePhoneBridge(),
+          provideFakeTelemetryLoader(loader),
+          { provide: WEB_STORAGE, useValue: memoryStorage() },
+          { provide: USER_AGENT, useValue: androidPhone },
+        ],
+      });
+      const service = TestBed.inject(TelemetryService);
+      TestBed.inject(AppStore).setAppInsights('key-test');
+      service.setupAppInsights();
+      await loader.finishLoading();
+
+      expect(loader.latest?.config).toEqual({
+        instrumentationKey: 'key-test',
+        endpointUrl: 'http://127.0.0.1:4300/track',
+      });
+      const [event] = loader.latest?.events ?? [];
+      expect(event.name).toBe('Device Information Event');
+      expect(Object.keys(event.properties)).toEqual([
+        'DeviceInfo',
+        'Mobile',
+        'Tablet',
+        'Desktop',
+        'Location',
+        'Version',
+        'Note',
+      ]);
+      expect(event.properties).toMatchObject({
+        DeviceInfo: { os: { name: 'Android' }, device: { type: 'mobile' } },
+        Location: { lat: null, long: null },
+        Version: 1,
+        Note: 'Mobile,Tablet,Desktop will be true only is the app is running on those devices.For others it will be false.',
+      });
+      expect(service.ostype).toBe('Android');
+    });
+
+    it('leaves the endpoint to the client when the deployment sets none', async () => {
+      const { loader } = await setUp();
+      expect(loader.latest?.config).toEqual({ instrumentationKey: 'key-production' });
+    });
+
+    it.each([
+      ['a phone', androidPhone, { Mobile: true, Tablet: false, Desktop: false }],
+      ['a tablet', ipad, { Mobile: false, Tablet: true, Desktop: false }],
+      ['a desktop', linuxDesktop, { Mobile: false, Tablet: false, Desktop: true }],
+    ])('classifies %s', async (_label, userAgent, flags) => {
+      const { service, client } = await setUp({ userAgent });
+      service.deviceInfo();
+      expect(client.events[0].properties).toMatchObject(flags);
+      expect(service.isMobile).toBe(flags.Mobile);
+    });
+
+    it('holds events raised before the SDK has loaded and sends them in order, each flushed', async () => {
+      const loader = new FakeTelemetryLoader({ loadAtOnce: false });
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestDeploymentSettings(),
+          provideFakePhoneBridge(),
+          provideFakeTelemetryLoader(loader),
+          { provide: WEB_STORAGE, useValue: memoryStorage() },
+          { provide: USER_AGENT, useValue: androidPhone },
+        ],
+      });
+      const service = TestBed.inject(TelemetryService);
+      service.trackEvent({ author: { id: 'user-1' } }, 'conv-0');
+      service.setupAppInsights();
+      service.setUserContext('demo', true);
+      service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
+      const client = loader.latest as FakeTelemetryClient;
+      expect(client.calls).toEqual([]);
+
+      await loader.finishLoading();
+
+      expect(client.calls.map((call) => (call.kind === 'event' ? call.name : call.kind))).toEqual([
+        'MobileActivitySent',
+        'flush',
+        'Device Information Event',
+        'flush',
+        'clear-user',
+        'user',
+        'MobileActivitySent',
+        'flush',
+      ]);
+    });
+
+    it('sends later events through the newest client only', async () => {
+      const { service, loader, client: first } = await setUp();
+      service.setupAppInsights();
+      await loader.finishLoading();
+      service.trackEvent({ author: {} }, 'c');
+      expect(loader.clients).toHaveLength(2);
+      expect(eventNames(first)).toEqual([]);
+      expect(eventNames(loader.latest as FakeTelemetryClient)).toEqual([
+        'Device Information Event',
+        'MobileActivitySent',
+      ]);
+    });
+
+    it('drops events quietly when the SDK cannot be loaded', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestDeploymentSettings(),
+          provideFakePhoneBridge(),
+          { provide: WEB_STORAGE, useValue: memoryStorage() },
+          { provide: USER_AGENT, useValue: androidPhone },
+          {
+            provide: TELEMETRY_CLIENT_LOADER,
+            useValue: () => Promise.reject(new Error('chunk failed')),
+          },
+        ],
+      });
+      const service = TestBed.inject(TelemetryService);
+      service.setupAppInsights();
+      await Promise.resolve();
+      expect(() => service.trackEvent({ author: {} }, 'c')).not.toThrow();
+      expect(error).toHaveBeenCalledWith(
+        'Telemetry client could not be started',
+        expect.any(Error),
+      );
+      error.mockRestore();
+    });
+  });
+
+  describe('the gate and the usage events', () => {
+    it('reports nothing gated while the gate is closed', async () => {
+      const { service, client, storage } = await setUp();
+      storage.setItem('signInTime', '1000');
+      service.mikeUsage = 1;
+      service.timeArray.push({ timeStamp: 1 }, { timeStamp: 5 });
+
+      service.calculateSignInTime();
+      service.calculateMikeUsage();
+      service.calculateTextUsage();
+      service.roundTripTime();
+
+      expect(client.events).toEqual([]);
+      expect(storage.getItem('signInTime')).toBe('1000');
+      expect(service.timeArray).toHaveLength(2);
+    });
+
+    it('skips the first sign-in of a run and reports the next one from its own press', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { service, client, storage } = await setUp();
+      vi.setSystemTime(10_000);
+      storage.setItem('signInTime', '9000');
+      service.calculateSignInTime();
+
+      service.setTelemetryPermission();
+      vi.setSystemTime(20_000);
+      storage.setItem('signInTime', '18766');
+      service.calculateSignInTime();
+
+      expect(client.events).toEqual([
+        { name: 'Sign In time', properties: { SignInTime: '1234ms' } },
+      ]);
+      expect(storage.getItem('signInTime')).toBeNull();
+    });
+
+    it('keeps the last measured time when no press was stored', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { service, client, storage } = await setUp();
+      service.setTelemetryPermission();
+      service.calculateSignInTime();
+      vi.setSystemTime(5_500);
+      storage.setItem('signInTime', '5000');
+      service.calculateSignInTime();
+      service.calculateSignInTime();
+      expect(client.events.map((event) => event.properties)).toEqual([
+        { SignInTime: '' },
+        { SignInTime: '500ms' },
+        { SignInTime: '500ms' },
+      ]);
+    });
+
+    it('counts voice and text usage with the unit written straight after the digits', async () => {
+      const { service, client } = await setUp();
+      service.setTelemetryPermission();
+
+      service.totalMessagesSent++;
+      service.calculateTextUsage();
+      service.calculateMikeUsage();
+      service.mikeUsage++;
+      service.totalMessagesSent++;
+      service.calculateMikeUsage();
+      service.totalMessagesSent++;
+      service.calculateTextUsage();
+
+      expect(client.events).toEqual([
+        { name: 'Text Usage', properties: { TextUsage: '1No. Of Times' } },
+        { name: 'Voice Usage', properties: { MikeUsage: '0No. Of Times' } },
+        { name: 'Voice Usage', properties: { MikeUsage: '1No. Of Times' } },
+        { name: 'Text Usage', properties: { TextUsage: '2No. Of Times' } },
+      ]);
+    });
+  });
+
+  describe('roundTripTime', () => {
+    async function pair(entries: RoundTripEntry[]) {
+      const setup = await setUp();
+      setup.service.setTelemetryPermission();
+      setup.service.timeArray.push(...entries);
+      setup.service.roundTripTime();
+      return { ...setup, reports: setup.client.events };
+    }
+
+    it.each<[string, RoundTripEntry[], [number, string | undefined][], RoundTripEntry[]]>([
+      [
+        'the typing indicator pairs with the sent message, the reply stays',
+        [
+          { timeStamp: 1000, replyId: 'm1' },
+          { timeStamp: 1250, replyId: 'm1' },
+          { timeStamp: 1900, replyId: 'm1' },
+        ],
+        [[250, 'm1']],
+        [{ timeStamp: 1900, replyId: 'm1' }],
+      ],
+      [
+        'a reply that came before the sent id pairs with the same time',
+        [
+          { timeStamp: 1250, replyId: 'm1' },
+          { timeStamp: 1000, replyId: 'm1' },
+        ],
+        [[250, 'm1']],
+        [],
+      ],
+      [
+        'two activities without a reply id pair with each other',
+        [{ timeStamp: 10 }, { timeStamp: 40, replyId: 'm1' }, { timeStamp: 70 }],
+        [[60, undefined]],
+        [{ timeStamp: 40, replyId: 'm1' }],
+      ],
+      [
+        'entries without a partner stay',
+        [
+          { timeStamp: 1, replyId: 'a' },
+          { timeStamp: 2, replyId: 'b' },
+        ],
+        [],
+        [
+          { timeStamp: 1, replyId: 'a' },
+          { timeStamp: 2, replyId: 'b' },
+        ],
+      ],
+      [
+        'the scan goes on past the partner without starting over',
+        [
+          { timeStamp: 0, replyId: 'a' },
+          { timeStamp: 5, replyId: 'a' },
+          { timeStamp: 100, replyId: 'b' },
+          { timeStamp: 110, replyId: 'b' },
+          { timeStamp: 200, replyId: 'c' },
+          { timeStamp: 230, replyId: 'c' },
+        ],
+        [
+          [5, 'a'],
+          [30, 'c'],
+        ],
+        [
+          { timeStamp: 100, replyId: 'b' },
+          { timeStamp: 110, replyId: 'b' },
+        ],
+      ],
+    ])('%s', async (_label, entries, expected, left) => {
+      const { reports, service } = await pair(entries);
+      expect(
+        reports.map((event) => [event.properties['time'], event.properties['replyToId']]),
+      ).toEqual(expected);
+      expect(service.timeArray).toEqual(left);
+    });
+
+    it('reports the device anew with the usage counts', async () => {
+      const { service, client } = await setUp();
+      service.setTelemetryPermission();
+      service.mikeUsage = 2;
+      service.totalMessagesSent = 5;
+      service.timeArray.push(
+        { timeStamp: 1000, replyId: 'm1' },
+        { timeStamp: 1400, replyId: 'm1' },
+      );
+      service.roundTripTime();
+      const [event] = client.events;
+      expect(event.name).toBe('Message Round Trip Time');
+      expect(event.properties).toEqual({
+        time: 400,
+        replyToId: 'm1',
+        Device: expect.objectContaining({ os: expect.objectContaining({ name: 'Android' }) }),
+        VoiceUsage: '2No. Of Times',
+        TextUsage: '3No. Of Times',
+        SignInTime: '',
+      });
+      expect(Object.keys(event.properties)).toEqual([
+        'time',
+        'replyToId',
+        'Device',
+        'VoiceUsage',
+        'TextUsage',
+        'SignInTime',
+      ]);
+    });
+  });
+
+  describe('trackEvent', () => {
+    const session = { token: 't', url: 'https://erp.test', userId: 'demo', platformId: 'ERP' };
+
+    it.each<[string, ChatMessage, string, Record<string, unknown>]>([
+      [
+        "the agent channel's message",
+        { author: { id: 'Channels-TorvikBotDev' }, id: 'a-7', replyToId: 'm-3', text: 'hi' },
+        'MobileActivityReceived',
+        { id: 'a-7', replyToId: 'm-3' },
+      ],
+      [
+        'a user message',
+        { author: { id: 'user-1' }, id: 'u-1', text: 'hello' },
+        'MobileActivitySent',
+        {},
+      ],
+      [
+        'an agent message with an empty id',
+        { author: { id: '' }, id: 'a-8' },
+        'MobileActivitySent',
+        {},
+      ],
+      [
+        'a notification',
+        { author: { id: 'PushNotification', name: 'NotificationMessage' }, text: 'n' },
+        'MobileActivitySent',
+        {},
+      ],
+    ])('reports %s', async (_label, message, name, extra) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { service, store, client } = await setUp();
+      vi.setSystemTime(Date.UTC(2025, 0, 2, 3, 4, 5));
+      store.setSession(session);
+      service.trackEvent(message, 'conv-9');
+      expect(client.calls).toEqual([
+        {
+          kind: 'event',
+          name,
+          properties: {
+            url: 'https://erp.test',
+            platform: 'ERP',
+            userId: 'demo',
+            timeStamp: '2025-01-02T03:04:05.000Z',
+            conversationId: 'conv-9',
+            ...extra,
+          },
+        },
+        { kind: 'flush' },
+      ]);
+    });
+  });
+
+  it('replaces the authenticated user at every connection', async () => {
+    const { service, client } = await setUp();
+    service.setUserContext('alice', true);
+    service.setUserContext('bob', false);
+    service.clearUserContext();
+    expect(client.calls).toEqual([
+      { kind: 'clear-user' },
+      { kind: 'user', userId: 'alice' },
+      { kind: 'user', userId: 'bob' },
+      { kind: 'clear-user' },
+    ]);
+  });
+});

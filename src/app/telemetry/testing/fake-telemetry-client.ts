@@ -1,0 +1,80 @@
+import { Provider } from '@angular/core';
+import {
+  EventProperties,
+  TELEMETRY_CLIENT_LOADER,
+  TelemetryClient,
+  TelemetryClientConfig,
+} from '../telemetry-client';
+
+/** What a fake client was asked to do, in order. */
+export type FakeTelemetryCall =
+  | { readonly kind: 'event'; readonly name: string; readonly properties: EventProperties }
+  | { readonly kind: 'flush' }
+  | { readonly kind: 'user'; readonly userId: string }
+  | { readonly kind: 'clear-user' };
+
+export class FakeTelemetryClient implements TelemetryClient {
+  readonly calls: FakeTelemetryCall[] = [];
+
+  constructor(readonly config: TelemetryClientConfig) {}
+
+  trackEvent(name: string, properties: EventProperties): void {
+    this.calls.push({ kind: 'event', name, properties });
+  }
+
+  flush(): void {
+    this.calls.push({ kind: 'flush' });
+  }
+
+  setAuthenticatedUser(userId: string): void {
+    this.calls.push({ kind: 'user', userId });
+  }
+
+  clearAuthenticatedUser(): void {
+    this.calls.push({ kind: 'clear-user' });
+  }
+
+  /** The events received, in order. */
+  get events(): { name: string; properties: EventProperties }[] {
+    return this.calls.flatMap((call) =>
+      call.kind === 'event' ? [{ name: call.name, properties: call.properties }] : [],
+    );
+  }
+}
+
+/**
+ * A loader the test drives: each load makes a fake client, which stays pending until the test
+ * calls `finishLoading()` (or at once with `loadAtOnce`), so tests can raise events before the
+ * client is ready.
+ */
+export class FakeTelemetryLoader {
+  readonly clients: FakeTelemetryClient[] = [];
+  private readonly pending: { client: FakeTelemetryClient; resolve: () => void }[] = [];
+
+  constructor(private readonly options: { loadAtOnce?: boolean } = {}) {}
+
+  readonly load = (config: TelemetryClientConfig): Promise<TelemetryClient> => {
+    const client = new FakeTelemetryClient(config);
+    this.clients.push(client);
+    if (this.options.loadAtOnce ?? true) return Promise.resolve(client);
+    return new Promise((resolve) => this.pending.push({ client, resolve: () => resolve(client) }));
+  };
+
+  /** Completes every pending load; await it to let the waiting calls run. */
+  async finishLoading(): Promise<void> {
+    for (const { resolve } of this.pending.splice(0)) resolve();
+    await Promise.resolve();
+  }
+
+  /** The newest client. */
+  get latest(): FakeTelemetryClient | undefined {
+    return this.clients.at(-1);
+  }
+}
+
+/** Provides `loader` (a new fake unless given) as the telemetry client loader. */
+export function provideFakeTelemetryLoader(
+  loader: FakeTelemetryLoader = new FakeTelemetryLoader(),
+): Provider {
+  return { provide: TELEMETRY_CLIENT_LOADER, useValue: loader.load };
+}
