@@ -1,24 +1,196 @@
-import { Injectable } from '@angular/core';
-import { EMPTY, Observable, of } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, Observable, defer, forkJoin, map, of, take, throwError } from 'rxjs';
+import { SessionInfo } from '../core/app-state';
+import { AppStore } from '../core/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
 import { AuthInfo } from '../signin/auth-info';
-import { CompanyData } from './company-data';
+import { CompanyData, UserFile } from './company-data';
+import { RestService, ServiceName } from './rest.service';
 
-/** The signed-in back end's account and server facts. Skeleton: members only. */
+interface ListAnswer<T> {
+  readonly value: readonly T[];
+}
+
+interface ReturnObjAnswer<T> {
+  readonly returnObj: T;
+}
+
+interface PatchLevel {
+  readonly _Major: unknown;
+  readonly _Minor: unknown;
+  readonly _Build: unknown;
+}
+
+/**
+ * Account and server facts of the signed-in back end. The ERP product is asked through the REST
+ * client, the KST product directly; Marlin and ZAL offer none of it. Keeps no state: the session
+ * is read from the store at each call.
+ */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
+  private readonly rest = inject(RestService);
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(AppStore);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+
   getFormatedCompanyData(): Observable<CompanyData> {
-    return EMPTY;
+    return forkJoin([this.getSites(), this.getCompanies(), this.userFile()]).pipe(
+      map(([sites, companies, user]) => ({
+        sites,
+        companies,
+        currentCompanyPlant: {
+          company: user.CurComp,
+          plant: user.UserComps?.find((entry) => entry.Company === user.CurComp)?.CurPlant ?? '',
+        },
+      })),
+    );
   }
 
+  getSites(): Observable<readonly unknown[]> {
+    return this.rest.get<ListAnswer<unknown>>(ServiceName.Plant, 'List').pipe(map(listValue));
+  }
+
+  getCompanies(): Observable<readonly unknown[]> {
+    return this.rest.get<ListAnswer<unknown>>(ServiceName.Company, 'List').pipe(map(listValue));
+  }
+
+  /** The signed-in user's record; fails when the server has none. */
+  userFile(): Observable<UserFile> {
+    return this.withSession((session) => {
+      const filter = `UserID eq ${odataString(session.userId)}`;
+      const method =
+        `UserFiles?$expand=${encodeURIComponent('UserComps')}` +
+        `&$filter=${encodeURIComponent(filter)}`;
+      return this.rest.get<ListAnswer<UserFile>>(ServiceName.UserFile, method);
+    }).pipe(
+      map((answer) => {
+        const user = listValue(answer)[0];
+        if (!user) throw new Error('The server holds no record for this user.');
+        return user;
+      }),
+    );
+  }
+
+  /** The help page's address; completes without one for products that have no help pages. */
   getHelpUrl(): Observable<string> {
-    return EMPTY;
+    return this.byPlatform(
+      () => this.getErpHelp(),
+      () => this.getKstHelp(),
+    );
   }
 
+  /** The legal-terms page's address; completes without one for products that have none. */
   getLegal(): Observable<string> {
-    return EMPTY;
+    return this.byPlatform(
+      () => this.getErpLegalTerms(),
+      () => this.getKstLegalTerms(),
+    );
   }
 
-  getServerDetails(_auth: AuthInfo): Observable<string> {
+  getErpHelp(): Observable<string> {
+    return this.erpHelpTopic(this.settings.helpOverviewArticleUrl);
+  }
+
+  getErpLegalTerms(): Observable<string> {
+    return this.erpHelpTopic(this.settings.termsOfUseArticleUrl);
+  }
+
+  getKstHelp(): Observable<string> {
+    return this.kstHelpLocation('Lumo');
+  }
+
+  getKstLegalTerms(): Observable<string> {
+    return this.kstHelpLocation('LumoTermsOfUse');
+  }
+
+  /** The server's version text for a sign-in; "N/A" at once for products without one. */
+  getServerDetails(auth: AuthInfo): Observable<string> {
+    if (auth.PlatformId === 'KST') return this.getKstServerDetails(auth);
+    if (auth.PlatformId === 'ERP') return this.getERPServerDetails();
     return of('N/A');
   }
+
+  /** The version needs no bearer, so none is sent. */
+  getKstServerDetails(auth: AuthInfo): Observable<string> {
+    return this.http
+      .get<{ readonly Version: string }>(`${auth.Url}/api/environment/systems/ERP_SYSTEM`)
+      .pipe(
+        take(1),
+        map((answer) => answer.Version),
+      );
+  }
+
+  getERPServerDetails(): Observable<string> {
+    return this.rest
+      .post<ReturnObjAnswer<PatchLevel>>(ServiceName.Session, 'GetPatchLevelApp', {})
+      .pipe(
+        take(1),
+        map(({ returnObj: level }) => `${level._Major}.${level._Minor}.${level._Build}`),
+      );
+  }
+
+  private erpHelpTopic(helpTopic: string): Observable<string> {
+    const body = {
+      label: 'erpLumoStart',
+      zdSubDomain: this.settings.helpSubDomain,
+      locale: 'en-US',
+      helpTopic,
+      userName: 'LumoErp User',
+      userEmail: this.settings.erpHelpUserEmail,
+      aryTags: ['lumo'],
+    };
+    return this.rest
+      .post<ReturnObjAnswer<string>>(ServiceName.ClientFunctions, 'ProcessZDHelpTopicOrLabel', body)
+      .pipe(map((answer) => answer.returnObj));
+  }
+
+  private kstHelpLocation(label: string): Observable<string> {
+    return this.withSession((session) => {
+      const query = [
+        ['name', session.userId],
+        ['email', this.settings.kstHelpEmail],
+        ['topic', ''],
+        ['tags', 'lumo'],
+        ['label', label],
+        ['locale', 'en-us'],
+      ]
+        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+        .join('&');
+      return this.http.get<{ readonly Url: string }>(`${session.url}/api/help/location?${query}`, {
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${session.token}`,
+        },
+      });
+    }).pipe(map((answer) => answer.Url));
+  }
+
+  private byPlatform(
+    erp: () => Observable<string>,
+    kst: () => Observable<string>,
+  ): Observable<string> {
+    const platformId = this.store.state.session?.platformId;
+    if (platformId === 'ERP') return erp();
+    if (platformId === 'KST') return kst();
+    return EMPTY;
+  }
+
+  /** Reads the session when the request goes out; fails the stream when nobody is signed in. */
+  private withSession<T>(request: (session: SessionInfo) => Observable<T>): Observable<T> {
+    return defer(() => {
+      const session = this.store.state.session;
+      return session ? request(session) : throwError(() => new Error('Nobody is signed in.'));
+    });
+  }
+}
+
+/** An OData string literal: single quotes around it, each quote inside doubled. */
+function odataString(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+function listValue<T>(answer: ListAnswer<T>): readonly T[] {
+  return Array.isArray(answer?.value) ? answer.value : [];
 }

@@ -1,23 +1,102 @@
-import { Injectable } from '@angular/core';
-import { EMPTY, Observable } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, forkJoin, map, take, tap } from 'rxjs';
+import { SessionService } from '../account/session.service';
+import { AppStore } from '../core/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
+import { TelemetryService } from '../telemetry/telemetry.service';
 import { AuthInfo } from './auth-info';
+import { StatusAnswer, readStatusAnswer } from './status-answer';
+import { parseTestQuery } from './test-query';
 
-/** Deployment modes and the agent's status check. Placeholder members until sign-in lands. */
+/** The server version and the agent's status answer, fetched after every sign-in. */
+export type AppData = readonly [string, StatusAnswer];
+
+/**
+ * Settles the deployment mode (production, or test from a query typed after the server address)
+ * at each sign-in and automatic sign-in, and runs the agent's status check. The mode lives in the
+ * store for the run and under "test" across runs; the service itself keeps nothing.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApplicationService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(AppStore);
+  private readonly storage = inject(LocalStorageService);
+  private readonly telemetry = inject(TelemetryService);
+  private readonly sessionService = inject(SessionService);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+
+  /** Settles the mode for a sign-in from the screen; returns the address to sign in with. */
   handleAppMode(url: string): string {
-    return url;
+    if (!url.includes('?')) {
+      this.storage.write(StorageKey.test, '');
+      this.store.setLumoUrl(this.settings.statusUrl);
+      this.store.setSecret(this.settings.directLineSecret);
+      this.store.setAppInsights(this.settings.telemetryKey);
+      this.telemetry.setupAppInsights();
+      return url;
+    }
+    const [address, query] = url.split('?');
+    this.storage.write(StorageKey.test, query);
+    this.applyTestQuery(query, this.settings.testTelemetryKey);
+    this.telemetry.setupAppInsights();
+    return address;
   }
 
+  /** Restores the mode of the last sign-in from the screen; production stays as it started. */
   handleAutoLoginAppMode(): void {
-    return;
+    const query = this.storage.read(StorageKey.test);
+    if (query) this.applyTestQuery(query, this.settings.restoredTestTelemetryKey);
+    this.telemetry.setupAppInsights();
   }
 
-  appData(_auth: AuthInfo): Observable<readonly [string, unknown]> {
-    return EMPTY;
+  /** The status check: its speech settings go into the store's `voice`. */
+  lumoStatus(): Observable<StatusAnswer> {
+    return this.http
+      .get<unknown>(this.store.state.lumoUrl, {
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+      })
+      .pipe(
+        map((body) => {
+          const status = readStatusAnswer(body);
+          if (!status.ok) throw new Error(status.error);
+          this.store.setVoice(status.voice);
+          return status.answer;
+        }),
+      );
   }
 
-  getAppData(_auth: AuthInfo): void {
-    return;
+  /** The server version and the status answer, side by side; fails when either fails. */
+  appData(auth: AuthInfo): Observable<AppData> {
+    const [version, status] = this.buildObservableStore(auth);
+    return forkJoin([version.pipe(take(1)), status.pipe(take(1))]);
+  }
+
+  /** The two requests of `appData`; the version is stored as soon as it arrives. */
+  buildObservableStore(auth: AuthInfo): readonly [Observable<string>, Observable<StatusAnswer>] {
+    const version = this.sessionService
+      .getServerDetails(auth)
+      .pipe(tap((text) => this.storage.write(StorageKey.serverVersion, text)));
+    return [version, this.lumoStatus()];
+  }
+
+  /** The app data after an automatic sign-in: nobody waits for it. */
+  getAppData(auth: AuthInfo): void {
+    this.appData(auth).subscribe({
+      // A failed version or status request only leaves the previous values in place.
+      error: () => undefined,
+    });
+  }
+
+  private applyTestQuery(query: string, telemetryKey: string): void {
+    const { secret, url } = parseTestQuery(query);
+    this.store.setLumoUrl(url);
+    this.store.setSecret(secret);
+    this.store.setAppInsights(telemetryKey);
   }
 }

@@ -1,9 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey, StoredCredentials } from '../core/storage-keys';
+import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { ApplicationService } from './application.service';
+import { CLOCK } from './clock';
+import { LoginService } from './login.service';
+import { maskTestQuery } from './test-query';
 
-/** Placeholder until this screen is built. */
+/**
+ * The sign-in screen. A stored test query is shown with its secret masked; signing in with that
+ * masked query unchanged signs in with the stored one.
+ */
 @Component({
   selector: 'app-login',
-  template: '<p>Sign in</p>',
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginComponent {}
+export class LoginComponent implements OnInit {
+  private readonly store = inject(AppStore);
+  private readonly storage = inject(LocalStorageService);
+  private readonly bridge = inject(PHONE_BRIDGE);
+  private readonly application = inject(ApplicationService);
+  private readonly loginService = inject(LoginService);
+  private readonly clock = inject(CLOCK);
+
+  protected readonly url = signal('');
+  protected readonly userId = signal('');
+  protected readonly password = signal('');
+  protected readonly error = signal(false);
+  protected readonly loadicon = signal(false);
+  protected readonly hack = toSignal(this.store.state$.pipe(map((state) => state.hack)), {
+    requireSync: true,
+  });
+
+  /** The stored test query and the masked form shown in its place, while one is shown. */
+  private storedQuery?: { readonly query: string; readonly masked: string };
+
+  ngOnInit(): void {
+    this.setupKeyboardListener();
+    this.fillSavedCredentials();
+  }
+
+  protected signIn(): void {
+    this.storage.write(StorageKey.signInTime, String(this.clock.now()));
+    this.error.set(false);
+    this.loadicon.set(true);
+    if (!this.url() || !this.userId() || !this.password()) {
+      this.error.set(true);
+      return;
+    }
+    this.url.set(this.application.handleAppMode(this.unmaskedUrl()));
+    this.storedQuery = undefined;
+    // Not tied to this screen's lifetime: on success the service leaves the screen and then
+    // fetches the app data, which must not be cancelled with it.
+    this.loginService
+      .login({ url: this.url(), userId: this.userId(), password: this.password() })
+      .subscribe({
+        next: () => this.error.set(false),
+        error: () => this.error.set(true),
+      });
+  }
+
+  protected readValue(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  /** The keyboard flag stays set for the run, so the listener is left in place on purpose. */
+  private setupKeyboardListener(): void {
+    this.bridge.onKeyboardShown(() => this.store.setHack());
+  }
+
+  private fillSavedCredentials(): void {
+    const credentials = this.storage.readJson<Partial<StoredCredentials>>(StorageKey.credentials);
+    if (typeof credentials !== 'object' || credentials === null) return;
+    this.userId.set(typeof credentials.userId === 'string' ? credentials.userId : '');
+    const url = typeof credentials.url === 'string' ? credentials.url : '';
+    const query = this.storage.read(StorageKey.test);
+    if (query) {
+      this.storedQuery = { query, masked: maskTestQuery(query) };
+      this.url.set(`${url}?${this.storedQuery.masked}`);
+    } else {
+      this.url.set(url);
+    }
+  }
+
+  /** The typed address, with the stored query put back where its masked form is unchanged. */
+  private unmaskedUrl(): string {
+    const typed = this.url();
+    const split = typed.indexOf('?');
+    if (!this.storedQuery || split < 0 || typed.slice(split + 1) !== this.storedQuery.masked) {
+      return typed;
+    }
+    return `${typed.slice(0, split + 1)}${this.storedQuery.query}`;
+  }
+}

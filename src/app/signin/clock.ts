@@ -1,0 +1,18 @@
+import { InjectionToken } from '@angular/core';
+
+/** The wall clock and one-shot timers, behind a token so tests can move time. */
+export interface Clock {
+  /** Unix time in milliseconds. */
+  now(): number;
+  setTimeout(callback: () => void, delayMs: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
+}
+
+export const CLOCK = new InjectionToken<Clock>('CLOCK', {
+  providedIn: 'root',
+  factory: () => ({
+    now: () => Date.now(),
+    setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+    clearTimeout: (handle) => clearTimeout(handle),
+  }),
+});

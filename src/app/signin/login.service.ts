@@ -1,0 +1,197 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, map, switchMap, throwError } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey, StoredCredentials, StoredSession } from '../core/storage-keys';
+import { ChatService } from '../conversation/chat.service';
+import { NotificationService } from '../notifications/notification.service';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { AppData, ApplicationService } from './application.service';
+import { AuthInfo, PlatformId } from './auth-info';
+import { CLOCK } from './clock';
+import { startExpiryTimer } from './expiry-timer';
+import { SignInRequest } from './sign-in-request';
+import { zalExpiresIn } from './zal-expiry';
+
+/** The agent id for every product except Marlin, whose agent id is a deployment setting. */
+const ERP_AGENT_ID = '100101';
+
+/** Marlin sessions last 20 minutes, whatever the server says. */
+const MARLIN_EXPIRES_IN = 1200;
+
+/** Sign the user out this long before the token runs out. */
+const EXPIRY_MARGIN_MS = 200;
+
+type Answer = Record<string, unknown> | null;
+
+const tokenHeaders = (request: SignInRequest): Record<string, string> => ({
+  username: request.userId,
+  password: request.password,
+  Accept: 'application/json',
+  'Content-Type': 'application/x-www-form-urlencoded',
+});
+
+const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/**
+ * Signs in against whichever of the four back-end products the server runs, then brings the app
+ * into the signed-in state: stored session, push, agent, home screen, expiry timer, app data.
+ * Holds no sign-in state of its own; each `login` is a fresh pass.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  private readonly store = inject(AppStore);
+  private readonly storage = inject(LocalStorageService);
+  private readonly chat = inject(ChatService);
+  private readonly notifications = inject(NotificationService);
+  private readonly telemetry = inject(TelemetryService);
+  private readonly application = inject(ApplicationService);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly clock = inject(CLOCK);
+
+  /** The product sign-in method for each `ProductType`, matched exactly. */
+  private readonly products = new Map<string, (request: SignInRequest) => Observable<AuthInfo>>([
+    ['Kestrel', (request) => this.kstLogin(request)],
+    ['TorvikErp', (request) => this.erpLogin(request)],
+    ['ZAL', (request) => this.zalLogin(request)],
+    ['Marlin', (request) => this.marlinLogin(request)],
+  ]);
+
+  /** Delivers the app data once signed in; fails, having stored nothing, if sign-in fails. */
+  login(request: SignInRequest): Observable<AppData> {
+    return this.getConfiguration(request).pipe(
+      switchMap((productType) => {
+        const signIn = this.products.get(productType);
+        return signIn
+          ? signIn(request)
+          : throwError(() => new Error(`Unknown product type: ${productType}`));
+      }),
+      switchMap((auth) => {
+        this.handleSuccessAuth(auth);
+        this.handleTokenExpire(auth);
+        return this.application.appData(auth);
+      }),
+    );
+  }
+
+  getConfiguration(request: SignInRequest): Observable<string> {
+    return this.http
+      .get<Answer>(`${request.url}/api/.configuration`)
+      .pipe(map((answer) => String(answer?.['ProductType'])));
+  }
+
+  kstLogin(request: SignInRequest): Observable<AuthInfo> {
+    return this.tokenLogin(request, '/api/security/token/', 'KST');
+  }
+
+  erpLogin(request: SignInRequest): Observable<AuthInfo> {
+    return this.tokenLogin(request, '/TokenResource.svc', 'ERP');
+  }
+
+  marlinLogin(request: SignInRequest): Observable<AuthInfo> {
+    const body = {
+      username: request.userId,
+      password: request.password,
+      applicationKey: this.settings.marlinApplicationKey,
+    };
+    return this.http
+      .post<Answer>(`${request.url}/LUMO/Sessions`, body, { headers: jsonHeaders })
+      .pipe(
+        map((answer) =>
+          authInfo(request, 'Marlin', {
+            LumoId: this.settings.marlinAgentId,
+            Token: text(answer?.['sessionToken']),
+            ExpiresIn: MARLIN_EXPIRES_IN,
+          }),
+        ),
+      );
+  }
+
+  zalLogin(request: SignInRequest): Observable<AuthInfo> {
+    const body = { username: request.userId, password: request.password };
+    return this.http.post<Answer>(`${request.url}/auth/login`, body, { headers: jsonHeaders }).pipe(
+      map((answer) =>
+        authInfo(request, 'ZAL', {
+          LumoId: ERP_AGENT_ID,
+          Token: text(answer?.['auth_token']),
+          ExpiresIn: zalExpiresIn(answer?.['exp'], this.clock.now()),
+        }),
+      ),
+    );
+  }
+
+  handleSuccessAuth(auth: AuthInfo): void {
+    this.chat.setUserId(auth.UserId);
+    this.save(auth);
+    this.notifications.initialize();
+    this.chat.connectToLumo(auth);
+    void this.router.navigate(['home']);
+  }
+
+  save(auth: AuthInfo): void {
+    this.store.setSession({
+      token: auth.Token,
+      url: auth.Url,
+      userId: auth.UserId,
+      platformId: auth.PlatformId,
+    });
+    this.saveCredentials({ userId: auth.UserId, url: auth.Url, platformId: auth.PlatformId });
+    this.saveSession({ token: auth.Token, lastRenew: this.clock.now(), expires: auth.ExpiresIn });
+    this.telemetry.calculateSignInTime();
+  }
+
+  saveSession(session: StoredSession): void {
+    this.storage.write(StorageKey.session, JSON.stringify(session));
+  }
+
+  saveCredentials(credentials: StoredCredentials): void {
+    this.storage.write(StorageKey.credentials, JSON.stringify(credentials));
+  }
+
+  /**
+   * Signs the user out shortly before the token runs out. A timer left from an earlier sign-in is
+   * cancelled first, so it cannot sign out the session that replaced it.
+   */
+  handleTokenExpire(auth: AuthInfo): void {
+    this.chat.tokenExpireTimer?.cancel();
+    this.chat.tokenExpireTimer = startExpiryTimer(
+      this.clock,
+      auth.ExpiresIn * 1000 - EXPIRY_MARGIN_MS,
+      () => this.chat.logOut(),
+    );
+  }
+
+  private tokenLogin(
+    request: SignInRequest,
+    path: string,
+    platformId: PlatformId,
+  ): Observable<AuthInfo> {
+    return this.http.post<Answer>(request.url + path, '', { headers: tokenHeaders(request) }).pipe(
+      map((answer) =>
+        authInfo(request, platformId, {
+          LumoId: ERP_AGENT_ID,
+          Token: text(answer?.['AccessToken']),
+          ExpiresIn: Number(answer?.['ExpiresIn']),
+        }),
+      ),
+    );
+  }
+}
+
+function authInfo(
+  request: SignInRequest,
+  platformId: PlatformId,
+  fromAnswer: Pick<AuthInfo, 'LumoId' | 'Token' | 'ExpiresIn'>,
+): AuthInfo {
+  return { ...fromAnswer, UserId: request.userId, PlatformId: platformId, Url: request.url };
+}
+
+/** A missing or non-text answer field leaves the matching field empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

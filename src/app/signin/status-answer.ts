@@ -1,0 +1,36 @@
+import { VoiceSettings } from '../core/app-state';
+
+/** The agent service's status answer; only the speech settings are read. */
+export interface StatusAnswer {
+  readonly Entries: {
+    readonly geo_health_check: { readonly Data?: Partial<VoiceSettings> };
+    readonly [entry: string]: unknown;
+  };
+  readonly [field: string]: unknown;
+}
+
+export type StatusCheck =
+  | { readonly ok: true; readonly answer: StatusAnswer; readonly voice: VoiceSettings }
+  | { readonly ok: false; readonly error: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks a status answer: it must hold `Entries.geo_health_check`. Its `Data` becomes the voice
+ * settings, every field copied; an entry without `Data` gives empty settings.
+ */
+export function readStatusAnswer(answer: unknown): StatusCheck {
+  const entries = isRecord(answer) ? answer['Entries'] : undefined;
+  const health = isRecord(entries) ? entries['geo_health_check'] : undefined;
+  if (!isRecord(health)) {
+    return { ok: false, error: 'The status answer holds no Entries.geo_health_check.' };
+  }
+  const data = isRecord(health['Data']) ? health['Data'] : {};
+  return {
+    ok: true,
+    answer: answer as StatusAnswer,
+    voice: { eloc: '', ss: '', ...data } as VoiceSettings,
+  };
+}
