@@ -1,5 +1,9 @@
-import { WritableSignal } from '@angular/core';
+import { WritableSignal, inject } from '@angular/core';
 import { ChatMessage } from '../conversation/chat-message';
+import { ChatService } from '../conversation/chat.service';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { SpeechToTextService } from '../voice/speech-to-text.service';
+import { TextToSpeechService } from '../voice/text-to-speech.service';
 
 /** The chat view's listening display, which the microphone flow switches. */
 export interface ListeningDisplay {
@@ -16,22 +20,82 @@ export interface MicrophoneFlowHost {
   send(message: ChatMessage): void;
 }
 
-/** The home screen's speech flow. Skeleton: members only. */
+/** Listening time of a fresh start and of an iOS follow-up window, in milliseconds. */
+const FIRST_WINDOW_MS = 6000;
+const FOLLOW_UP_WINDOW_MS = 3000;
+
+/**
+ * The home screen's speech flow. Make it in an injection context (a field of the component).
+ *
+ * Android: the recognizer ends by itself and its one result is sent at once.
+ * iOS: each start is cut off by a timer (6000 ms, then 3000 ms follow-up windows); every window
+ * that yields a text adds a piece to `addResponse` and opens the next window, and the first window
+ * that fails sends the pieces joined by blanks as one message.
+ * Stop timers are never withdrawn: on iOS each one stops whatever listening runs when it fires.
+ */
 export class MicrophoneFlow {
-  readonly micListeningTime = { seconds: 6000 };
+  /** Delay of the stop timer the next start schedules, in milliseconds despite the name. */
+  readonly micListeningTime = { seconds: FIRST_WINDOW_MS };
+  /** Pieces of the message being spoken on iOS; empty between messages. */
   addResponse: string[] = [];
+
+  private readonly speechToText = inject(SpeechToTextService);
+  private readonly tts = inject(TextToSpeechService);
+  private readonly telemetry = inject(TelemetryService);
+  private readonly chat = inject(ChatService);
 
   constructor(private readonly host: MicrophoneFlowHost) {}
 
   startListening(): void {
-    this.host.display()?.linesAfterMic.set(true);
+    this.tts.stopAudio();
+    this.showListening(true);
+    this.speechToText.startListening(
+      (result) => this.onSuccess(result),
+      (error) => this.onError(error),
+    );
+    setTimeout(() => {
+      if (this.host.isIOS()) this.speechToText.stopListening();
+    }, this.micListeningTime.seconds);
   }
 
-  onSuccess(_result: string[]): void {
-    return;
+  onSuccess(result: string[]): void {
+    this.micListeningTime.seconds = FOLLOW_UP_WINDOW_MS;
+    const agent = this.chat.agent;
+    if (agent) agent.textToSpeech = true;
+    if (this.host.isIOS()) {
+      if (result.length > 0) {
+        this.addResponse.push(result[0]);
+        this.startListening();
+      } else {
+        this.speechToText.stopListening();
+      }
+      return;
+    }
+    this.showListening(false);
+    // A result without any text has nothing to send; the flow is simply back at rest.
+    if (result.length > 0) this.sendSpoken(result[0]);
+    this.micListeningTime.seconds = FIRST_WINDOW_MS;
   }
 
   onError(_error: unknown): void {
-    return;
+    this.micListeningTime.seconds = FIRST_WINDOW_MS;
+    this.showListening(false);
+    if (!this.host.isIOS() || this.addResponse.length === 0) return;
+    this.sendSpoken(this.addResponse.join(' '));
+    this.speechToText.stopListening();
+    this.addResponse = [];
+  }
+
+  private sendSpoken(text: string): void {
+    const message: ChatMessage = { author: this.chat.user(), text, timestamp: new Date() };
+    this.telemetry.mikeUsage++;
+    this.telemetry.calculateMikeUsage();
+    this.host.send(message);
+  }
+
+  private showListening(listening: boolean): void {
+    const display = this.host.display();
+    display?.linesAfterMic.set(listening);
+    display?.showMessageBox.set(!listening);
   }
 }

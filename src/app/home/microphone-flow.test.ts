@@ -1,0 +1,226 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Author, ChatMessage } from '../conversation/chat-message';
+import { ChatService } from '../conversation/chat.service';
+import {
+  FakePhoneBridge,
+  FakeSpeechRecognition,
+  provideFakePhoneBridge,
+} from '../platform/testing/fake-phone-bridge';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { TextToSpeechService } from '../voice/text-to-speech.service';
+import { MicrophoneFlow } from './microphone-flow';
+
+const user: Author = { id: 'u-7', name: 'Dana' };
+
+function setUp(platform: 'Android' | 'iOS') {
+  const bridge = new FakePhoneBridge();
+  bridge.deviceFacts = { platform };
+  const recognizer = bridge.speech as FakeSpeechRecognition;
+  const agent = { textToSpeech: false };
+  // The "Voice Usage" events, each with the count it reported.
+  const telemetry = {
+    mikeUsage: 0,
+    voiceEvents: [] as number[],
+    calculateMikeUsage() {
+      this.voiceEvents.push(this.mikeUsage);
+    },
+  };
+  const audio = {
+    stops: 0,
+    stopAudio() {
+      this.stops++;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePhoneBridge(bridge),
+      { provide: ChatService, useValue: { agent, user: signal(user) } },
+      { provide: TelemetryService, useValue: telemetry },
+      { provide: TextToSpeechService, useValue: audio },
+    ],
+  });
+  const display = { linesAfterMic: signal(false), showMessageBox: signal(true) };
+  const sent: ChatMessage[] = [];
+  const flow = TestBed.runInInjectionContext(
+    () =>
+      new MicrophoneFlow({
+        display: () => display,
+        isIOS: () => platform === 'iOS',
+        send: (message) => sent.push(message),
+      }),
+  );
+  const listening = () => ({
+    wave: display.linesAfterMic(),
+    input: display.showMessageBox(),
+  });
+  return { bridge, recognizer, agent, telemetry, audio, flow, sent, listening };
+}
+
+const texts = (messages: ChatMessage[]) => messages.map((m) => m.text);
+
+describe('MicrophoneFlow', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('silences a reply being read and shows the wave in place of the input area', () => {
+    const { flow, audio, recognizer, listening } = setUp('Android');
+    flow.startListening();
+    expect(audio.stops).toBe(1);
+    expect(listening()).toEqual({ wave: true, input: false });
+    expect(recognizer.starts).toHaveLength(1);
+  });
+
+  describe('on Android', () => {
+    it.each(['book a meeting', 'clear chat'])(
+      'sends the result "%s" at once as the user and counts it as spoken',
+      (said) => {
+        const { flow, recognizer, sent, telemetry, agent, listening } = setUp('Android');
+        flow.startListening();
+        recognizer.deliverResult([said]);
+
+        expect(sent).toEqual([
+          { author: user, text: said, timestamp: new Date('2026-03-01T09:00:00Z') },
+        ]);
+        expect(telemetry.voiceEvents).toEqual([1]);
+        expect(agent.textToSpeech).toBe(true);
+        expect(listening()).toEqual({ wave: false, input: true });
+        expect(flow.micListeningTime.seconds).toBe(6000);
+      },
+    );
+
+    it('lets recognition run past the stop timer', () => {
+      const { flow, recognizer, sent } = setUp('Android');
+      flow.startListening();
+      vi.advanceTimersByTime(10000);
+      recognizer.deliverResult(['a long sentence']);
+      expect(recognizer.stops).toBe(0);
+      expect(texts(sent)).toEqual(['a long sentence']);
+    });
+
+    it('sends nothing for a result without text and brings the input area back', () => {
+      const { flow, recognizer, sent, telemetry, listening } = setUp('Android');
+      flow.startListening();
+      recognizer.deliverResult([]);
+      expect(sent).toEqual([]);
+      expect(telemetry.mikeUsage).toBe(0);
+      expect(listening()).toEqual({ wave: false, input: true });
+      expect(flow.micListeningTime.seconds).toBe(6000);
+    });
+
+    it('sends nothing on a failure and leaves the read-aloud flag alone', () => {
+      const { flow, recognizer, sent, agent, listening } = setUp('Android');
+      flow.startListening();
+      recognizer.deliverError('no match');
+      expect(sent).toEqual([]);
+      expect(agent.textToSpeech).toBe(false);
+      expect(listening()).toEqual({ wave: false, input: true });
+    });
+
+    it('brings the input area back at once where there is no recognizer', () => {
+      const { flow, bridge, sent, listening } = setUp('Android');
+      bridge.speech = null;
+      flow.startListening();
+      expect(listening()).toEqual({ wave: false, input: true });
+      expect(sent).toEqual([]);
+    });
+
+    it('keeps the listening display when the microphone is refused', () => {
+      const { flow, recognizer, sent, listening } = setUp('Android');
+      recognizer.permission = 'refuse';
+      flow.startListening();
+      vi.advanceTimersByTime(6000);
+      expect(recognizer.starts).toEqual([]);
+      expect(sent).toEqual([]);
+      expect(listening()).toEqual({ wave: true, input: false });
+    });
+  });
+
+  describe('on iOS', () => {
+    it('collects a piece per window and sends them joined when a window fails', () => {
+      const { flow, recognizer, sent, telemetry, listening } = setUp('iOS');
+      flow.startListening();
+      expect(recognizer.starts[0].options.showpartial).toBe(true);
+
+      vi.advanceTimersByTime(5999);
+      expect(recognizer.stops).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(recognizer.stops).toBe(1);
+      recognizer.deliverResult(['piece one']);
+      expect(flow.micListeningTime.seconds).toBe(3000);
+      expect(recognizer.starts).toHaveLength(2);
+
+      vi.advanceTimersByTime(3000);
+      expect(recognizer.stops).toBe(2);
+      recognizer.deliverResult(['piece two']);
+      expect(recognizer.starts).toHaveLength(3);
+      expect(sent).toEqual([]);
+      expect(listening()).toEqual({ wave: true, input: false });
+
+      recognizer.deliverError('no match');
+      expect(texts(sent)).toEqual(['piece one piece two']);
+      expect(sent[0].author).toEqual(user);
+      expect(telemetry.voiceEvents).toEqual([1]);
+      expect(recognizer.stops).toBe(3);
+      expect(flow.addResponse).toEqual([]);
+      expect(flow.micListeningTime.seconds).toBe(6000);
+      expect(listening()).toEqual({ wave: false, input: true });
+    });
+
+    it('sends nothing when the first window fails', () => {
+      const { flow, recognizer, sent, telemetry, listening } = setUp('iOS');
+      flow.startListening();
+      vi.advanceTimersByTime(6000);
+      recognizer.deliverError('no match');
+      expect(sent).toEqual([]);
+      expect(telemetry.mikeUsage).toBe(0);
+      expect(listening()).toEqual({ wave: false, input: true });
+    });
+
+    it('stops on an empty result, keeping the pieces and the listening display', () => {
+      const { flow, recognizer, sent, agent, listening } = setUp('iOS');
+      flow.startListening();
+      recognizer.deliverResult(['piece one']);
+      recognizer.deliverResult([]);
+      expect(recognizer.stops).toBe(1);
+      expect(recognizer.starts).toHaveLength(2);
+      expect(sent).toEqual([]);
+      expect(flow.addResponse).toEqual(['piece one']);
+      expect(agent.textToSpeech).toBe(true);
+      expect(listening()).toEqual({ wave: true, input: false });
+
+      recognizer.deliverError('no match');
+      expect(texts(sent)).toEqual(['piece one']);
+    });
+
+    it("lets an earlier window's timer stop a later window", () => {
+      const { flow, recognizer } = setUp('iOS');
+      flow.startListening(); // its timer fires at 6000
+      vi.advanceTimersByTime(1000);
+      recognizer.deliverResult(['one']); // second window, timer at 4000
+      vi.advanceTimersByTime(3000);
+      expect(recognizer.stops).toBe(1);
+      vi.advanceTimersByTime(500);
+      recognizer.deliverResult(['two']); // third window, timer at 7500
+      vi.advanceTimersByTime(1499);
+      expect(recognizer.stops).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(recognizer.stops).toBe(2);
+      vi.advanceTimersByTime(1500);
+      expect(recognizer.stops).toBe(3);
+    });
+
+    it('still runs the stop timer when the microphone is refused', () => {
+      const { flow, recognizer, listening } = setUp('iOS');
+      recognizer.permission = 'refuse';
+      flow.startListening();
+      vi.advanceTimersByTime(6000);
+      expect(recognizer.stops).toBe(1);
+      expect(listening()).toEqual({ wave: true, input: false });
+    });
+  });
+});
