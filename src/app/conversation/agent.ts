@@ -1,32 +1,237 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Signal, signal } from '@angular/core';
-import { EMPTY, Observable, Subject } from 'rxjs';
+import { Observable, Subject, Subscription, take } from 'rxjs';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
 import { AuthInfo } from '../signin/auth-info';
-import { ChatMessage } from './chat-message';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { TextToSpeechService } from '../voice/text-to-speech.service';
+import {
+  Attachment,
+  Author,
+  ChatMessage,
+  SuggestedAction,
+  notificationAuthor,
+} from './chat-message';
+import {
+  DirectLineActivity,
+  DirectLineClient,
+  DirectLineFactory,
+  OutgoingActivity,
+  failedPostId,
+} from './direct-line-client';
 
-/** One live conversation with the virtual agent. Skeleton: members only. */
+/** Everything an agent is made with; the chat service supplies it for each connection. */
+export interface AgentDependencies {
+  /** Author put on the agent's messages. */
+  readonly lumo: Author;
+  /** The signed-in user; activities from this id are the user's own echoes. */
+  readonly user: Author;
+  readonly secret: string;
+  readonly directLineUrl: string;
+  readonly createClient: DirectLineFactory;
+  readonly textToSpeech: TextToSpeechService;
+  readonly telemetry: TelemetryService;
+  readonly http: HttpClient;
+  readonly storage: LocalStorageService;
+}
+
+/**
+ * One live conversation with the virtual agent. Listening starts at construction, which opens a
+ * new conversation. Each submitted message is posted once; a post that fails (an error, or the
+ * client's id "retry") puts the message into `failedMessages` until the user retries it. Once
+ * `clientActivity` is cancelled the agent is silent: it produces no more messages.
+ */
 export class Agent {
+  readonly lumo: Author;
+  readonly user: Author;
+  readonly client: DirectLineClient;
+  readonly clientActivity: Subscription;
+  /** When true, the next agent reply that has text is read aloud. */
   textToSpeech = false;
   conversationId?: string;
   private readonly responseSubject = new Subject<ChatMessage>();
+  /** Agent messages as they arrive; no history. */
   readonly responses: Observable<ChatMessage> = this.responseSubject.asObservable();
   private readonly failed = signal<ReadonlySet<ChatMessage>>(new Set());
   /** User messages whose post failed and that the user has not retried successfully. */
   readonly failedMessages: Signal<ReadonlySet<ChatMessage>> = this.failed.asReadonly();
+  /** Ids of agent activities already shown; the client can replay them after a reconnect. */
+  private readonly takenIds = new Set<string>();
 
-  lumoSetup(_auth: AuthInfo, _deviceRegistrationId: string | undefined): void {
-    return;
+  constructor(private readonly deps: AgentDependencies) {
+    this.lumo = deps.lumo;
+    this.user = deps.user;
+    this.client = deps.createClient({
+      secret: deps.secret,
+      domain: `${deps.directLineUrl}/v3/directline`,
+      webSocket: true,
+    });
+    this.clientActivity = this.client.activity$.subscribe((activity) => this.onResponse(activity));
   }
 
-  submit(_message: ChatMessage): void {
-    return;
+  /** Hands the sign-in to the agent, then shows a notification stored since the last connection. */
+  lumoSetup(auth: AuthInfo, deviceRegistrationId: string | undefined): void {
+    const info = {
+      LumoId: auth.LumoId,
+      Token: auth.Token,
+      UserId: auth.UserId,
+      PlatformId: auth.PlatformId,
+      BaseUrl: auth.Url,
+      UserInterface: this.deps.telemetry.isMobile ? 'Mobile' : null,
+      MobilePlatform: this.deps.telemetry.ostype,
+      MobileDeviceHandle: deviceRegistrationId || null,
+    };
+    this.post({
+      type: 'event',
+      name: 'setAuthInfo',
+      from: { id: auth.UserId },
+      value: JSON.stringify(info),
+    }).subscribe((id) => {
+      // After a failed hand-over the notification stays stored for the next connection.
+      if (id !== undefined) this.showNotificationMessage();
+    });
+  }
+
+  submit(message: ChatMessage): void {
+    this.deps.textToSpeech.stopAudio();
+    this.send(message);
   }
 
   /** Posts a failed message once more, at the user's request. */
-  retry(_message: ChatMessage): void {
-    return;
+  retry(message: ChatMessage): void {
+    if (!this.failed().has(message)) return;
+    this.updateFailed((set) => set.delete(message));
+    this.send(message);
   }
 
-  endConversation(_secret: string): Observable<unknown> {
-    return EMPTY;
+  /** Ends conversation `conversationId` over HTTP; the request goes out when subscribed. */
+  endConversation(secret: string): Observable<unknown> {
+    const url = `${this.deps.directLineUrl}/v3/directline/conversations/${this.conversationId}/activities`;
+    return this.deps.http.post(
+      url,
+      { type: 'endOfConversation', from: { id: this.user.id } },
+      {
+        headers: new HttpHeaders({
+          'Content-type': 'application/json',
+          Authorization: `Bearer ${secret}`,
+        }),
+      },
+    );
   }
+
+  /** Stops listening and closes the Direct Line client. */
+  end(): void {
+    this.clientActivity.unsubscribe();
+    this.client.end();
+  }
+
+  onResponse(activity: DirectLineActivity): void {
+    this.setConversationId(activity);
+    if (!activity.from || activity.from.id === this.user.id) return;
+    if (activity.id !== undefined) {
+      if (this.takenIds.has(activity.id)) return;
+      this.takenIds.add(activity.id);
+    }
+    const telemetry = this.deps.telemetry;
+    telemetry.timeArray.push({
+      timeStamp: new Date(activity.timestamp ?? Number.NaN).getTime(),
+      replyId: activity.replyToId,
+    });
+    telemetry.roundTripTime();
+
+    const message = withoutMissing<ChatMessage>({
+      attachments: activity.attachments as readonly Attachment[] | undefined,
+      author: this.lumo,
+      suggestedActions: this.mapActions(activity.suggestedActions),
+      text: activity.text,
+      timestamp: activity.timestamp === undefined ? undefined : new Date(activity.timestamp),
+      typing: activity.type === 'typing',
+      conversationId: activity.conversation?.id,
+      id: activity.id,
+      replyToId: activity.replyToId,
+    });
+
+    if (this.textToSpeech && activity.text) {
+      this.textToSpeech = false;
+      // Speech output is a nicety: a failure leaves the message on screen all the same.
+      this.deps.textToSpeech.speak(activity.text).subscribe({ error: () => undefined });
+    }
+    this.responseSubject.next(message);
+  }
+
+  setConversationId(activity: DirectLineActivity): void {
+    const id = activity.conversation?.id;
+    if (!id) return;
+    this.conversationId = id;
+    this.deps.storage.write(StorageKey.conversationId, id);
+  }
+
+  mapActions(suggestedActions: DirectLineActivity['suggestedActions']): SuggestedAction[] {
+    return (suggestedActions?.actions ?? []).map(({ type, title, value }) => ({
+      type,
+      title,
+      value,
+    }));
+  }
+
+  /** Shows the notification stored by the push intake, at most once. */
+  showNotificationMessage(): void {
+    const notification = this.deps.storage.readJson<unknown>(StorageKey.notificationData);
+    this.deps.storage.remove(StorageKey.notificationData);
+    if (typeof notification !== 'object' || notification === null) return;
+    const { message, additionalData } = notification as Record<string, unknown>;
+    if (typeof message !== 'string' || message === '') return;
+    this.responseSubject.next({
+      author: notificationAuthor,
+      value: additionalData,
+      timestamp: new Date(),
+      text: message,
+    });
+  }
+
+  private send(message: ChatMessage): void {
+    const sentAt = Date.now();
+    this.post(
+      withoutMissing<OutgoingActivity>({
+        type: 'message',
+        from: { id: message.author.id },
+        text: message.text,
+        value: message.value,
+      }),
+    ).subscribe((id) => {
+      if (id === undefined) this.updateFailed((set) => set.add(message));
+      else this.deps.telemetry.timeArray.push({ timeStamp: sentAt, replyId: id });
+    });
+  }
+
+  /** Posts once; yields the activity's id, or undefined when the post failed. */
+  private post(activity: OutgoingActivity): Observable<string | undefined> {
+    return new Observable<string | undefined>((subscriber) => {
+      const answer = (id: string | undefined) => {
+        subscriber.next(id);
+        subscriber.complete();
+      };
+      return this.client
+        .postActivity(activity)
+        .pipe(take(1))
+        .subscribe({
+          next: (id) => answer(id === failedPostId ? undefined : id),
+          error: () => answer(undefined),
+          // Ending without an id means the activity was never accepted.
+          complete: () => answer(undefined),
+        });
+    });
+  }
+
+  private updateFailed(change: (set: Set<ChatMessage>) => void): void {
+    const next = new Set(this.failed());
+    change(next);
+    this.failed.set(next);
+  }
+}
+
+/** Drops the fields that have no value, so a record carries only what its producer knew. */
+function withoutMissing<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }

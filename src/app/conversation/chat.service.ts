@@ -1,17 +1,46 @@
-import { Injectable, Signal, signal } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, Subject, merge, scan, shareReplay, take, takeUntil, tap } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey, StoredCredentials, StoredSession } from '../core/storage-keys';
+import { ApplicationService } from '../signin/application.service';
 import { AuthInfo } from '../signin/auth-info';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
 import { Author, ChatMessage } from './chat-message';
+import { DIRECT_LINE_FACTORY } from './direct-line-client';
+import { readStoredCredentials, readStoredSession } from './stored-sign-in';
 
 /** A timer that can be cancelled, such as the token expiry timer. */
 export interface Cancellable {
   cancel(): void;
 }
 
-/** The app-wide owner of the conversation. Skeleton: members only. */
+/** The agent id every restored sign-in uses, except for the Marlin product. */
+const defaultLumoId = '100101';
+
+/**
+ * The app-wide owner of the conversation. Signed out: no agent, no feed. `autoLogin` (with a valid
+ * stored sign-in) or `connectToLumo` leads to signed in, with one agent and one feed per
+ * connection; a new connection silences the old agent and ends the conversation last heard from.
+ * `logOut` ends the conversation and leads back.
+ */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
+  private readonly store = inject(AppStore);
+  private readonly storage = inject(LocalStorageService);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly createClient = inject(DIRECT_LINE_FACTORY);
+  private readonly textToSpeechService = inject(TextToSpeechService);
+  private readonly telemetry = inject(TelemetryService);
+  private readonly application = inject(ApplicationService);
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+
   readonly bot: Author = { id: '', name: '' };
   /** Messages made on the phone: the user's messages and the clear command. */
   readonly local = new Subject<ChatMessage>();
@@ -28,20 +57,162 @@ export class ChatService {
   lumoCredentials?: AuthInfo;
   deviceRegistrationId?: string;
   tokenExpireTimer?: Cancellable;
+  /** Fires when the current connection is replaced or signed out; it stops that feed. */
+  private connectionEnded = new Subject<void>();
 
   setUserId(userId: string): void {
     this.userIdState.set(userId);
   }
 
+  /** Restores a stored, unexpired sign-in; true when the user is signed in afterwards. */
   autoLogin(): boolean {
-    return this.loggedIn;
+    if (this.loggedIn) return true;
+    const session = readStoredSession(this.storage);
+    const credentials = readStoredCredentials(this.storage);
+    const registrationId = this.storage.read(StorageKey.deviceRegistrationId);
+    this.deviceRegistrationId = registrationId ?? undefined;
+    if (!session || !credentials || !registrationId) {
+      void this.router.navigate(['login']);
+      return false;
+    }
+    if (Date.now() - session.lastRenew > session.expires * 1000) {
+      void this.router.navigate(['login']);
+      return false;
+    }
+    this.loggedIn = true;
+    const auth = this.restoredAuthInfo(session, credentials);
+    this.store.setSession({
+      token: session.token,
+      url: credentials.url,
+      userId: credentials.userId,
+      platformId: credentials.platformId,
+    });
+    // Restores the stored mode's Direct Line secret and the telemetry client the connection uses.
+    this.application.handleAutoLoginAppMode();
+    this.connectToLumo(auth);
+    this.application.getAppData(auth);
+    return true;
   }
 
-  connectToLumo(_auth: AuthInfo): void {
-    return;
+  /** Connects a new agent for `auth` and builds its feed. */
+  connectToLumo(auth: AuthInfo): void {
+    this.lumoCredentials = auth;
+    this.agent?.clientActivity.unsubscribe();
+    this.endFeed();
+    this.setUserId(auth.UserId);
+    const user: Author = { id: auth.UserId };
+    this.userState.set(user);
+    const agent = new Agent({
+      lumo: this.bot,
+      user,
+      secret: this.store.state.secret,
+      directLineUrl: this.settings.directLineUrl,
+      createClient: this.createClient,
+      textToSpeech: this.textToSpeechService,
+      telemetry: this.telemetry,
+      http: this.http,
+      storage: this.storage,
+    });
+    this.agent = agent;
+    this.endPreviousConversation(agent);
+    this.loggedIn = true;
+    this.telemetry.setUserContext(auth.UserId, true);
+    this.feedState.set(this.buildFeed(agent));
+    agent.lumoSetup(auth, this.deviceRegistrationId);
   }
 
+  /** Ends the conversation and signs out, ending on the sign-in screen. */
   logOut(): void {
-    return;
+    const agent = this.agent;
+    if (agent) {
+      this.logOutcome(agent.endConversation(this.store.state.secret));
+      agent.end();
+    }
+    this.storage.write(StorageKey.session, '{}');
+    this.storage.write(StorageKey.notificationData, '');
+    this.storage.write(StorageKey.conversationId, '');
+    this.loggedIn = false;
+    this.userIdState.set(undefined);
+    this.userState.set({});
+    this.agent = undefined;
+    this.endFeed();
+    this.feedState.set(undefined);
+    this.tokenExpireTimer?.cancel();
+    this.tokenExpireTimer = undefined;
+    void this.router.navigateByUrl('/login');
+  }
+
+  /**
+   * Ends the conversation last heard from by borrowing the new agent's `conversationId`. The new
+   * conversation's first activity and this request's answer may come in either order: the borrowed
+   * id is cleared only while it is still there.
+   */
+  private endPreviousConversation(agent: Agent): void {
+    const previous = this.storage.read(StorageKey.conversationId);
+    if (!previous) return;
+    agent.conversationId = previous;
+    this.logOutcome(agent.endConversation(this.store.state.secret), () => {
+      if (agent.conversationId === previous) agent.conversationId = '';
+    });
+  }
+
+  private logOutcome(request: Observable<unknown>, settled: () => void = () => undefined): void {
+    request.pipe(take(1)).subscribe({
+      next: (response) => {
+        console.log('RESPONSE DATA : ' + toJson(response));
+        settled();
+      },
+      error: (error: unknown) => {
+        console.log('Error Response Status : ' + toJson(error));
+        settled();
+      },
+    });
+  }
+
+  /**
+   * One accumulation for all screens: it starts with the first listener, replays the latest list
+   * to later ones, goes on while nobody listens and stops when the connection ends.
+   */
+  private buildFeed(agent: Agent): Observable<readonly ChatMessage[]> {
+    return merge(this.local, agent.responses).pipe(
+      takeUntil(this.connectionEnded),
+      tap((message) => this.telemetry.trackEvent(message, this.agent?.conversationId)),
+      scan<ChatMessage, readonly ChatMessage[]>(
+        (list, message) => (isClearCommand(message) ? [] : [...list, message]),
+        [],
+      ),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+  }
+
+  private endFeed(): void {
+    this.connectionEnded.next();
+    this.connectionEnded.complete();
+    this.connectionEnded = new Subject<void>();
+  }
+
+  private restoredAuthInfo(session: StoredSession, credentials: StoredCredentials): AuthInfo {
+    return {
+      // A sign-in by hand to Marlin gets the Marlin agent; a restored one must get the same.
+      LumoId: credentials.platformId === 'Marlin' ? this.settings.marlinAgentId : defaultLumoId,
+      UserId: credentials.userId,
+      Token: session.token,
+      PlatformId: credentials.platformId,
+      Url: credentials.url,
+      ExpiresIn: session.expires,
+    };
+  }
+}
+
+function isClearCommand(message: ChatMessage): boolean {
+  return typeof message.text === 'string' && message.text.toLowerCase() === 'clear chat';
+}
+
+function toJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // A value JSON cannot hold (a cycle, a BigInt): log its plain text instead.
+    return String(value);
   }
 }

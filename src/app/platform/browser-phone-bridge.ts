@@ -4,16 +4,19 @@ import {
   ProtectedStorageBridge,
   SpeechRecognitionBridge,
 } from './phone-bridge';
+import { createWebSpeechRecognition } from './web-speech-recognition';
 
-/** The bridge in a desktop browser: no push, no exit. */
+/** The bridge in a desktop browser: Web Speech where the browser has it, no push, no exit. */
 export class BrowserPhoneBridge implements PhoneBridge {
   readonly push = null;
-  readonly speech: SpeechRecognitionBridge | null = null;
+  readonly speech: SpeechRecognitionBridge | null;
 
   constructor(
     private readonly win: Window,
     readonly protectedStorage: ProtectedStorageBridge,
-  ) {}
+  ) {
+    this.speech = createWebSpeechRecognition(win);
+  }
 
   ready(): Promise<void> {
     return Promise.resolve();

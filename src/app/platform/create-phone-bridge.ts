@@ -1,19 +1,32 @@
 import { BrowserPhoneBridge } from './browser-phone-bridge';
+import { BrowserProtectedStorage } from './browser-protected-storage';
+import type { CordovaWindow } from './cordova-globals';
+import { CordovaPhoneBridge } from './cordova-phone-bridge';
+import { IndexedDbKeyStore } from './indexed-db-key-store';
 import { PhoneBridge, ProtectedStorageBridge } from './phone-bridge';
 
-const memoryStorage = (): ProtectedStorageBridge => {
-  const values = new Map<string, string>();
-  return {
-    loadAll: (keys) =>
-      Promise.resolve(
-        Object.fromEntries(keys.flatMap((k) => (values.has(k) ? [[k, values.get(k)!]] : []))),
-      ),
-    set: (key, value) => Promise.resolve(void values.set(key, value)),
-    remove: (key) => Promise.resolve(void values.delete(key)),
-  };
-};
-
-/** Picks the adapter for where the app runs. */
+/**
+ * Picks the adapter for where the app runs: Cordova's when the web view has `window.cordova`, the
+ * browser's otherwise. It never throws, so a broken plugin cannot stop start-up.
+ */
 export function createPhoneBridge(win: Window): PhoneBridge {
-  return new BrowserPhoneBridge(win, memoryStorage());
+  const cordovaWindow = win as CordovaWindow;
+  if (cordovaWindow.cordova) {
+    try {
+      return new CordovaPhoneBridge(cordovaWindow);
+    } catch (error) {
+      // The Cordova globals are there but unusable: carry on with what a browser offers.
+      console.error('The phone bridge could not start; using the browser bridge', error);
+    }
+  }
+  return new BrowserPhoneBridge(win, browserProtectedStorage(win));
+}
+
+function browserProtectedStorage(win: Window): ProtectedStorageBridge {
+  return new BrowserProtectedStorage(
+    win.localStorage,
+    win.crypto.subtle,
+    new IndexedDbKeyStore(win.indexedDB),
+    (length) => win.crypto.getRandomValues(new Uint8Array(length)),
+  );
 }

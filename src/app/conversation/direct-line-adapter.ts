@@ -1,0 +1,47 @@
+import { DirectLine } from 'botframework-directlinejs';
+import { Observable } from 'rxjs';
+import type {
+  DirectLineActivity,
+  DirectLineClient,
+  DirectLineOptions,
+  OutgoingActivity,
+} from './direct-line-client';
+
+/** The subscribe shape that the library's own (older) RxJS observables offer. */
+interface ForeignObservable<T> {
+  subscribe(observer: {
+    next: (value: T) => void;
+    error: (error: unknown) => void;
+    complete: () => void;
+  }): { unsubscribe(): void };
+}
+
+/** Wraps one of the library's observables so that this app's operators and subscribers apply. */
+export function fromForeignObservable<T>(source: ForeignObservable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const subscription = source.subscribe({
+      next: (value) => subscriber.next(value),
+      error: (error) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
+    return () => subscription.unsubscribe();
+  });
+}
+
+/** The production client: the library's DirectLine, adapted at this boundary. */
+export function createDirectLineClient(options: DirectLineOptions): DirectLineClient {
+  const directLine = new DirectLine({ ...options });
+  const activity$ = fromForeignObservable(
+    directLine.activity$ as unknown as ForeignObservable<DirectLineActivity>,
+  );
+  return {
+    activity$,
+    postActivity: (activity: OutgoingActivity) =>
+      fromForeignObservable(
+        directLine.postActivity(
+          activity as unknown as Parameters<DirectLine['postActivity']>[0],
+        ) as unknown as ForeignObservable<string>,
+      ),
+    end: () => directLine.end(),
+  };
+}

@@ -1,0 +1,57 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+import { createDirectLineClient } from './direct-line-adapter';
+
+/** An activity as the Direct Line service delivers it; only the fields the app reads. */
+export interface DirectLineActivity {
+  readonly type: string;
+  readonly id?: string;
+  readonly from?: { readonly id: string; readonly name?: string };
+  readonly conversation?: { readonly id?: string };
+  readonly timestamp?: string;
+  readonly text?: string;
+  readonly attachments?: readonly Record<string, unknown>[];
+  readonly suggestedActions?: {
+    readonly actions?: readonly { type: string; title: string; value: unknown }[];
+  };
+  readonly replyToId?: string;
+  readonly name?: string;
+  readonly value?: unknown;
+}
+
+/** An activity the app posts: a user message, card data or the sign-in hand-over event. */
+export interface OutgoingActivity {
+  readonly type: 'message' | 'event';
+  readonly from: { readonly id: string | undefined };
+  readonly name?: string;
+  readonly text?: string;
+  readonly value?: unknown;
+}
+
+/**
+ * The Direct Line client as the agent uses it, in this app's RxJS. Subscribing to `activity$`
+ * opens the conversation; `postActivity` yields the posted activity's id once, where the id
+ * "retry" means the post failed.
+ */
+export interface DirectLineClient {
+  readonly activity$: Observable<DirectLineActivity>;
+  postActivity(activity: OutgoingActivity): Observable<string>;
+  end(): void;
+}
+
+export interface DirectLineOptions {
+  readonly secret: string;
+  readonly domain: string;
+  readonly webSocket: boolean;
+}
+
+export type DirectLineFactory = (options: DirectLineOptions) => DirectLineClient;
+
+/** Creates the Direct Line client of each new agent; tests provide a fake. */
+export const DIRECT_LINE_FACTORY = new InjectionToken<DirectLineFactory>('DIRECT_LINE_FACTORY', {
+  providedIn: 'root',
+  factory: () => createDirectLineClient,
+});
+
+/** What `postActivity` yields when the library gave up on a post (5xx, reset, timeout, 403). */
+export const failedPostId = 'retry';

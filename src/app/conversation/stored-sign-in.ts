@@ -1,0 +1,34 @@
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey, StoredCredentials, StoredSession } from '../core/storage-keys';
+
+/**
+ * The stored session, or undefined when there is none usable: missing, not JSON, without a
+ * token (as after sign-out), or with a `lastRenew` or `expires` that is not a number, which
+ * would otherwise pass the lifetime test forever.
+ */
+export function readStoredSession(storage: LocalStorageService): StoredSession | undefined {
+  const value = storage.readJson<unknown>(StorageKey.session);
+  if (!isRecord(value) || !('token' in value)) return undefined;
+  const { token, lastRenew, expires } = value;
+  if (typeof token !== 'string' || !isNumber(lastRenew) || !isNumber(expires)) return undefined;
+  return { token, lastRenew, expires };
+}
+
+/** The stored credentials, or undefined when missing, not JSON or not three texts. */
+export function readStoredCredentials(storage: LocalStorageService): StoredCredentials | undefined {
+  const value = storage.readJson<unknown>(StorageKey.credentials);
+  if (!isRecord(value)) return undefined;
+  const { userId, url, platformId } = value;
+  if (typeof userId !== 'string' || typeof url !== 'string' || typeof platformId !== 'string') {
+    return undefined;
+  }
+  return { userId, url, platformId };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}

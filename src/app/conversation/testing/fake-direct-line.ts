@@ -1,0 +1,90 @@
+import { Provider } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import {
+  DIRECT_LINE_FACTORY,
+  DirectLineActivity,
+  DirectLineClient,
+  DirectLineOptions,
+  OutgoingActivity,
+} from '../direct-line-client';
+
+/** One post the test answers by hand. */
+export interface FakePost {
+  readonly activity: OutgoingActivity;
+  /** Answers with the id the service gave (or "retry", the client's failure id). */
+  answer(id: string): void;
+  fail(error?: unknown): void;
+}
+
+/** A Direct Line client the test drives: it pushes activities and answers each post. */
+export class FakeDirectLine implements DirectLineClient {
+  readonly posts: FakePost[] = [];
+  ended = false;
+  private readonly activities = new Subject<DirectLineActivity>();
+  private listeners = 0;
+
+  constructor(readonly options: DirectLineOptions) {}
+
+  readonly activity$ = new Observable<DirectLineActivity>((subscriber) => {
+    this.listeners++;
+    const subscription = this.activities.subscribe(subscriber);
+    return () => {
+      this.listeners--;
+      subscription.unsubscribe();
+    };
+  });
+
+  get listening(): boolean {
+    return this.listeners > 0;
+  }
+
+  postActivity(activity: OutgoingActivity): Observable<string> {
+    const result = new Subject<string>();
+    this.posts.push({
+      activity,
+      answer: (id) => {
+        result.next(id);
+        result.complete();
+      },
+      fail: (error = new Error('post failed')) => result.error(error),
+    });
+    return result.asObservable();
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  /** Delivers an activity to the listening agent. */
+  deliver(activity: DirectLineActivity): void {
+    this.activities.next(activity);
+  }
+
+  /** The most recent post. */
+  get lastPost(): FakePost {
+    const post = this.posts.at(-1);
+    if (!post) throw new Error('nothing was posted');
+    return post;
+  }
+}
+
+/** Makes a fake client per agent and keeps them in order of creation. */
+export class FakeDirectLineFactory {
+  readonly clients: FakeDirectLine[] = [];
+
+  readonly create = (options: DirectLineOptions): FakeDirectLine => {
+    const client = new FakeDirectLine(options);
+    this.clients.push(client);
+    return client;
+  };
+
+  get latest(): FakeDirectLine {
+    const client = this.clients.at(-1);
+    if (!client) throw new Error('no client was created');
+    return client;
+  }
+}
+
+export function provideFakeDirectLine(factory: FakeDirectLineFactory): Provider {
+  return { provide: DIRECT_LINE_FACTORY, useValue: factory.create };
+}

@@ -1,0 +1,120 @@
+import type { CordovaSpeechRecognition, CordovaWindow } from './cordova-globals';
+import { CordovaSecureStorageBridge } from './cordova-secure-storage';
+import {
+  DeviceFacts,
+  PhoneBridge,
+  ProtectedStorageBridge,
+  PushBridge,
+  PushHandlers,
+  PushInitOptions,
+  RecognitionOptions,
+  SpeechRecognitionBridge,
+} from './phone-bridge';
+
+/**
+ * The bridge inside the phone's web view, over the Cordova plugins' globals. Plugins are looked up
+ * when used, since they appear only after 'deviceready'; a missing plugin reads as "not available".
+ */
+export class CordovaPhoneBridge implements PhoneBridge {
+  readonly protectedStorage: ProtectedStorageBridge;
+  private readyPromise?: Promise<void>;
+
+  constructor(private readonly win: CordovaWindow) {
+    this.protectedStorage = new CordovaSecureStorageBridge(win, () => this.ready());
+  }
+
+  /** 'deviceready' is sticky in Cordova: a listener added after it fired is called at once. */
+  ready(): Promise<void> {
+    this.readyPromise ??= new Promise((resolve) =>
+      this.win.document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
+    return this.readyPromise;
+  }
+
+  device(): DeviceFacts | null {
+    const device = this.win.device;
+    if (!device) return null;
+    return { platform: device.platform, model: device.model, version: device.version };
+  }
+
+  get speech(): SpeechRecognitionBridge | null {
+    const plugin = this.win.plugins?.speechRecognition;
+    return plugin ? new CordovaSpeechRecognitionBridge(plugin) : null;
+  }
+
+  get push(): PushBridge | null {
+    const plugin = this.win.PushNotification;
+    if (!plugin) return null;
+    return {
+      init(options: PushInitOptions, handlers: PushHandlers): void {
+        const push = plugin.init(options);
+        push.on('registration', (data) => handlers.registration(data));
+        push.on('notification', (data) => handlers.notification(data));
+        push.on('error', (error) => handlers.error(error));
+      },
+    };
+  }
+
+  onKeyboardShown(listener: () => void): () => void {
+    this.win.addEventListener('keyboardDidShow', listener);
+    return () => this.win.removeEventListener('keyboardDidShow', listener);
+  }
+
+  async appVersion(): Promise<string | null> {
+    const plugin = this.win.cordova?.getAppVersion;
+    if (!plugin) return null;
+    try {
+      return (await plugin.getVersionNumber()) ?? null;
+    } catch {
+      // The plugin could not read the installed package: the version is unknown.
+      return null;
+    }
+  }
+
+  openInSystemBrowser(url: string): void {
+    const inAppBrowser = this.win.cordova?.InAppBrowser;
+    if (inAppBrowser) inAppBrowser.open(url, '_system');
+    else this.win.open(url, '_blank', 'noopener');
+  }
+
+  exitApp(): boolean {
+    const app = this.win.navigator.app;
+    if (!app) return false;
+    app.exitApp();
+    return true;
+  }
+}
+
+/** Speech recognition over cordova-plugin-speechrecognition. */
+class CordovaSpeechRecognitionBridge implements SpeechRecognitionBridge {
+  constructor(private readonly plugin: CordovaSpeechRecognition) {}
+
+  hasPermission(): Promise<boolean> {
+    // A failing permission query means the app may not listen.
+    return new Promise((resolve) => this.plugin.hasPermission(resolve, () => resolve(false)));
+  }
+
+  requestPermission(granted: () => void, refused: () => void): void {
+    this.plugin.requestPermission(granted, refused);
+  }
+
+  startListening(
+    options: RecognitionOptions,
+    onResult: (matches: string[]) => void,
+    onError: (error: unknown) => void,
+  ): void {
+    this.plugin.startListening(onResult, onError, {
+      matches: options.matches,
+      showPopup: options.showPopup,
+      showpartial: options.showpartial,
+    });
+  }
+
+  stopListening(): void {
+    // Stopping is best effort: a recognizer that has already stopped reports an error.
+    this.plugin.stopListening(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}
