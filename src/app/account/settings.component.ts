@@ -1,9 +1,61 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { take } from 'rxjs';
+import { ChatService } from '../conversation/chat.service';
+import { AppStore } from '../core/app-store';
+import { BROWSER_HISTORY } from './browser-history';
+import { HeaderComponent } from './header.component';
+import { NavigationComponent } from './navigation.component';
+import { SessionService } from './session.service';
+import { SystemBrowser } from './system-browser';
 
-/** Placeholder until this screen is built. */
+/**
+ * The settings list: company (ERP users only), about, the product's help and sign-out. On opening
+ * it puts Home and Settings into the web view's history so that the system back action from here
+ * always leads home.
+ */
 @Component({
   selector: 'app-settings',
-  template: '<p>Settings</p>',
+  imports: [HeaderComponent, NavigationComponent],
+  template: `<app-header id="home" title="Settings" route="home" />
+    <ul class="entries">
+      @if (erpPlatform) {
+        <li><app-navigation id="company" title="Company" route="company" /></li>
+      }
+      <li><app-navigation id="about" title="About" route="about" /></li>
+      <li><app-navigation title="Help" custom="true" (click)="help()" /></li>
+      <li>
+        <button type="button" id="logOut" class="plain-entry" (click)="logOut()">Log out</button>
+      </li>
+    </ul>`,
+  styleUrl: './settings-list.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsComponent {}
+export class SettingsComponent {
+  private readonly chatService = inject(ChatService);
+  private readonly session = inject(SessionService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly erpPlatform = inject(AppStore).state.session?.platformId === 'ERP';
+
+  constructor() {
+    const history = inject(BROWSER_HISTORY);
+    history.pushState({}, 'Home', '/home');
+    history.pushState({}, 'Settings', '/settings');
+  }
+
+  protected help(): void {
+    this.session
+      .getHelpUrl()
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (address) => this.browser.open(address),
+        error: (error: unknown) => console.error('Could not get the help address', error),
+      });
+  }
+
+  protected logOut(): void {
+    this.chatService.logOut();
+  }
+}

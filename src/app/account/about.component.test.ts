@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { EMPTY, Observable, of, throwError } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { WEB_STORAGE } from '../core/local-storage.service';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { AboutComponent } from './about.component';
+import { BROWSER_HISTORY } from './browser-history';
+import { SessionService } from './session.service';
+
+describe('AboutComponent', () => {
+  async function render(
+    options: { version?: string | null; serverVersion?: string; legal?: Observable<string> } = {},
+  ) {
+    const bridge = new FakePhoneBridge();
+    bridge.version = options.version === undefined ? '2.4.1' : options.version;
+    const storage = new Map<string, string>();
+    if (options.serverVersion) storage.set('serverVersion', options.serverVersion);
+    const history = { pushState: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(bridge),
+        { provide: WEB_STORAGE, useValue: { getItem: (key: string) => storage.get(key) ?? null } },
+        { provide: BROWSER_HISTORY, useValue: history },
+        { provide: SessionService, useValue: { getLegal: () => options.legal ?? EMPTY } },
+      ],
+    });
+    TestBed.inject(AppStore).setSession({
+      token: 't',
+      url: 'https://erp.test/server',
+      userId: 'u',
+      platformId: 'ERP',
+    });
+    const fixture = TestBed.createComponent(AboutComponent);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const text = (id: string) => element.querySelector(`#${id}`)?.textContent;
+    const tap = (selector: string) => (element.querySelector(selector) as HTMLElement).click();
+    return { element, bridge, history, text, tap };
+  }
+
+  it('shows the server address, the stored server version and the app version', async () => {
+    const { element, text } = await render({ serverVersion: '10.2.500' });
+    expect(element.querySelector('h1')?.textContent).toBe('Torvik Virtual Agent');
+    expect(text('url')).toBe('https://erp.test/server');
+    expect(text('serverVersion')).toBe('10.2.500');
+    expect(text('appVersion')).toBe('2.4.1');
+  });
+
+  it('leaves the version and a never-stored server version empty and still works', async () => {
+    const { text, tap, bridge } = await render({ version: null });
+    expect(text('appVersion')).toBe('');
+    expect(text('serverVersion')).toBe('');
+    tap('#navigationTorvikPrivacyPolicy');
+    expect(bridge.browserOpens).toEqual(['https://privacy.test']);
+  });
+
+  it('puts Settings and then About into the history on opening', async () => {
+    const { history } = await render();
+    expect(history.pushState.mock.calls).toEqual([
+      [{}, 'Settings', '/settings'],
+      [{}, 'About', '/about'],
+    ]);
+  });
+
+  it('opens the first legal-terms address', async () => {
+    const { tap, bridge } = await render({
+      legal: of('https://help.test/terms', 'https://x.test'),
+    });
+    tap('#legal #navigationLegalTerms');
+    expect(bridge.browserOpens).toEqual(['https://help.test/terms']);
+  });
+
+  it.each([
+    ['no address', EMPTY],
+    ['an empty address', of('')],
+    ['a failed request', throwError(() => new Error('offline'))],
+  ])('opens nothing for %s', async (_case, legal) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { tap, bridge } = await render({ legal });
+    tap('#navigationLegalTerms');
+    expect(bridge.browserOpens).toEqual([]);
+  });
+});

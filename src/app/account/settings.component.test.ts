@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { EMPTY, Observable, of, throwError } from 'rxjs';
+import { ChatService } from '../conversation/chat.service';
+import { AppStore } from '../core/app-store';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { BROWSER_HISTORY } from './browser-history';
+import { SessionService } from './session.service';
+import { SettingsComponent } from './settings.component';
+
+describe('SettingsComponent', () => {
+  function render(platformId: string | undefined, helpUrl: Observable<string> = EMPTY) {
+    const bridge = new FakePhoneBridge();
+    const history = { pushState: vi.fn() };
+    const logOut = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(bridge),
+        { provide: BROWSER_HISTORY, useValue: history },
+        { provide: SessionService, useValue: { getHelpUrl: () => helpUrl } },
+        { provide: ChatService, useValue: { logOut } },
+      ],
+    });
+    if (platformId) {
+      TestBed.inject(AppStore).setSession({
+        token: 't',
+        url: 'https://erp.test',
+        userId: 'u',
+        platformId,
+      });
+    }
+    const fixture = TestBed.createComponent(SettingsComponent);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const entries = () =>
+      [...element.querySelectorAll('li')].map((item) => item.textContent?.trim());
+    const tap = (selector: string) => (element.querySelector(selector) as HTMLElement).click();
+    return { element, bridge, history, logOut, entries, tap };
+  }
+
+  it.each([
+    ['ERP', ['Company', 'About', 'Help', 'Log out']],
+    ['KST', ['About', 'Help', 'Log out']],
+    ['Marlin', ['About', 'Help', 'Log out']],
+    [undefined, ['About', 'Help', 'Log out']],
+  ])('for platform %s lists %j', (platformId, expected) => {
+    expect(render(platformId).entries()).toEqual(expected);
+  });
+
+  it('gives the header id "home" and leads back home', () => {
+    const { element, tap } = render('ERP');
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    expect(element.querySelector('app-header#home')?.textContent).toContain('Settings');
+    tap('#home .title-block');
+    expect(navigate).toHaveBeenCalledWith('/home');
+  });
+
+  it('goes to the company and about screens', () => {
+    const { tap } = render('ERP');
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    tap('#company button');
+    tap('#about button');
+    expect(navigate.mock.calls).toEqual([['/company'], ['/about']]);
+  });
+
+  it('puts Home and then Settings into the history on opening', () => {
+    const { history } = render('ERP');
+    expect(history.pushState.mock.calls).toEqual([
+      [{}, 'Home', '/home'],
+      [{}, 'Settings', '/settings'],
+    ]);
+  });
+
+  it('opens the first help address in the system browser', () => {
+    const { bridge, tap } = render('ERP', of('https://help.test/a', 'https://help.test/b'));
+    tap('#navigationHelp');
+    expect(bridge.browserOpens).toEqual(['https://help.test/a']);
+  });
+
+  it.each([
+    ['no address', EMPTY],
+    ['a failed request', throwError(() => new Error('offline'))],
+  ])('opens nothing on %s and stays usable', (_case, helpUrl) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { bridge, tap, logOut } = render('Marlin', helpUrl);
+    tap('#navigationHelp');
+    expect(bridge.browserOpens).toEqual([]);
+    tap('#logOut');
+    expect(logOut).toHaveBeenCalledOnce();
+  });
+});
