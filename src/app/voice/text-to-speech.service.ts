@@ -1,14 +1,110 @@
-import { Injectable } from '@angular/core';
-import { EMPTY, Observable } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, defer, map, of, switchMap, tap, throwError } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { REPLY_AUDIO_FACTORY, ReplyAudio } from './reply-audio';
+import { speechUrl } from './speech-endpoint';
+import { buildSSML } from './ssml';
 
-/** Reads agent replies aloud. Placeholder members until speech output is wired in. */
+/**
+ * Reads agent replies aloud through the cloud speech service.
+ *
+ * The access token is fetched with the subscription key and reused for `renew` ms, counted from
+ * the start of the request that produced it; a failed request leaves the token and its time as
+ * they were. Each reply gets a new player in `audio`; a player's bytes are freed once it has ended,
+ * or once a newer reply has replaced it and it is not playing any more.
+ */
 @Injectable({ providedIn: 'root' })
 export class TextToSpeechService {
-  speak(_text: string): Observable<void> {
-    return EMPTY;
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(AppStore);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly createAudio = inject(REPLY_AUDIO_FACTORY);
+
+  /** The last access token obtained; empty until the first. */
+  token = '';
+  /** How long a token is reused, in milliseconds. */
+  readonly renew = 300000;
+  /** When the request that produced `token` was started (ms since the epoch); 0 until then. */
+  lastRenew = 0;
+  /** The player of the most recent reply. */
+  audio?: ReplyAudio;
+
+  /**
+   * Reads `text` aloud with the region and key in the store at subscription time. Delivers once
+   * playback has been started; fails when the token or the audio could not be obtained.
+   */
+  speak(text: string): Observable<void> {
+    return defer(() => {
+      const { eloc, ss } = this.store.state.voice;
+      return this.authenticate(eloc, ss).pipe(
+        switchMap(() => this.synthesize(eloc, text)),
+        map((bytes) => this.playAudio(bytes)),
+      );
+    });
   }
 
-  stopAudio(): void {
-    return;
+  /**
+   * Delivers once a usable token is in `token`: the new token when one was fetched, the empty
+   * text when the stored one is still within its reuse time (whatever region or key is given).
+   */
+  authenticate(eloc: string, ss: string): Observable<string> {
+    return defer(() => {
+      const started = Date.now();
+      if (started - this.lastRenew <= this.renew) return of('');
+      const url = speechUrl(eloc, this.settings.speechTokenDomain, '/sts/v1.0/issuetoken');
+      if (!url) return throwError(() => invalidRegion(eloc));
+      return this.http
+        .post(
+          url,
+          {},
+          { headers: { 'Ocp-Apim-Subscription-Key': ss }, responseType: 'text' as const },
+        )
+        .pipe(
+          tap((token) => {
+            this.token = token;
+            this.lastRenew = started;
+          }),
+        );
+    });
   }
+
+  buildSSML(text: string): string {
+    return buildSSML(text);
+  }
+
+  /** Plays the reply's bytes in a new player. An earlier reply still playing plays on. */
+  playAudio(bytes: ArrayBuffer): void {
+    const previous = this.audio;
+    const audio = this.createAudio(bytes);
+    this.audio = audio;
+    audio.onFinished(() => audio.release());
+    if (previous && (previous.paused || previous.ended)) previous.release();
+    // A refusal of the web view to play (autoplay policy) is left alone: nothing is heard.
+    audio.play().catch(() => audio.release());
+  }
+
+  /** Pauses the most recent reply if it is playing; anything else is left as it is. */
+  stopAudio(): void {
+    const audio = this.audio;
+    if (audio && audio.duration > 0 && !audio.paused) audio.pause();
+  }
+
+  private synthesize(eloc: string, text: string): Observable<ArrayBuffer> {
+    const url = speechUrl(eloc, this.settings.speechSynthesisDomain, '/cognitiveservices/v1');
+    if (!url) return throwError(() => invalidRegion(eloc));
+    return this.http.post(url, buildSSML(text), {
+      headers: {
+        'Content-Type': 'application/ssml+xml',
+        'X-Microsoft-OutputFormat': 'audio-16khz-32kbitrate-mono-mp3',
+        Authorization: this.token,
+      },
+      responseType: 'arraybuffer' as const,
+    });
+  }
+}
+
+function invalidRegion(eloc: string): Error {
+  return new Error(`The speech region ${JSON.stringify(eloc)} is not a host name label.`);
 }
