@@ -1,16 +1,26 @@
 import express from 'express';
 import { createServer, type Server } from 'node:http';
+import { mountAgentRoutes } from './agent/agent-routes';
+import { DemoAgent } from './agent/demo-agent';
+import { createBotForwarder } from './directline/bot-forwarder';
+import { mountConnectorRoutes } from './directline/connector-routes';
+import { mountDirectLineRoutes } from './directline/directline-routes';
+import { DirectLineState } from './directline/directline-state';
+import { createDirectLineStream } from './directline/directline-stream';
 import { bodyParsers, errorHandler } from './http/body';
 import { cors } from './http/cors';
 import { sendError } from './http/errors';
 import { listenOnLoopback } from './http/listen';
+import { sandboxSecrets } from './secrets';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
   port: number;
   /** Another bot's messaging endpoint (…/api/messages) in place of the demo agent. */
   botEndpoint?: string;
-  /** Silences the per-request and start-up log lines (tests). */
+  /** Pause between the demo agent's typing indicator and its reply (default 600 ms). */
+  typingDelayMs?: number;
+  /** Silences the start-up and failure log lines (tests). */
   quiet?: boolean;
 }
 
@@ -18,6 +28,7 @@ export interface SandboxOptions {
 export interface SandboxState {
   /** The sandbox's own address once it listens, e.g. http://localhost:4300. */
   url: string;
+  directLine: DirectLineState;
 }
 
 export interface Sandbox {
@@ -27,9 +38,21 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+function router(): express.Router {
+  return express.Router({ mergeParams: true });
+}
+
 /** Starts one sandbox: every outside service the app talks to, on loopback. */
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
-  const state: SandboxState = { url: '' };
+  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const state: SandboxState = {
+    url: '',
+    directLine: new DirectLineState({
+      secrets: sandboxSecrets,
+      botEndpoint: options.botEndpoint ?? '',
+      tokenLifetimeSeconds: 1800,
+    }),
+  };
 
   const app = express();
   app.disable('x-powered-by');
@@ -37,22 +60,50 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.use(cors());
   app.use(bodyParsers());
 
+  const directLine = router();
+  mountDirectLineRoutes(directLine, state.directLine, {
+    forward: createBotForwarder(state.directLine, () => `${state.url}/`, log),
+    baseUrl: () => state.url,
+  });
+  app.use('/v3/directline', directLine);
+
+  const connector = router();
+  mountConnectorRoutes(connector, state.directLine);
+  app.use('/v3', connector);
+
+  const agent = new DemoAgent({
+    typingDelayMs: options.typingDelayMs ?? 600,
+    helpUrl: '',
+    notify: () => false,
+  });
+  const bot = router();
+  mountAgentRoutes(bot, agent);
+  app.use('/bot', bot);
+
   app.use((_req, res) => sendError(res, 404, 'No such sandbox route'));
   app.use(errorHandler());
 
+  const stream = createDirectLineStream(state.directLine);
   const servers: Server[] = [];
   const port = await listenOnLoopback(() => {
     const server = createServer(app);
+    server.on('upgrade', (req, socket, head) => {
+      if (!stream.upgrade(req, socket, head)) socket.destroy();
+    });
     servers.push(server);
     return server;
   }, options.port);
   state.url = `http://localhost:${port}`;
+  if (!options.botEndpoint) {
+    state.directLine.settings.botEndpoint = `http://127.0.0.1:${port}/bot/api/messages`;
+  }
 
   return {
     url: state.url,
     port,
     state,
     close: async () => {
+      stream.close();
       await Promise.all(
         servers.map(
           (server) =>

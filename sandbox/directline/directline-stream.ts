@@ -1,0 +1,68 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { DirectLineState } from './directline-state';
+
+const streamPath = /^\/v3\/directline\/conversations\/([^/]+)\/stream$/;
+
+/**
+ * The WebSocket stream: on connect it sends every activity after the
+ * watermark of its address, then each new one, as `{ activities, watermark }`.
+ * Returns the HTTP servers' upgrade handler and a closer.
+ */
+export function createDirectLineStream(state: DirectLineState) {
+  const sockets = new WebSocketServer({ noServer: true });
+
+  state.onActivity((conversation, activity) => {
+    const frame = JSON.stringify({
+      activities: [activity],
+      watermark: String(conversation.activities.length),
+    });
+    for (const socket of conversation.sockets) socket.send(frame);
+  });
+
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): boolean => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const match = streamPath.exec(url.pathname);
+    if (!match) return false;
+    const conversation = state.conversations.get(decodeURIComponent(match[1]));
+    if (!conversation || conversation.ended) {
+      refuse(socket, '404 Not Found');
+      return true;
+    }
+    if (!state.redeemStreamTicket(conversation, url.searchParams.get('t') ?? '')) {
+      refuse(socket, '403 Forbidden');
+      return true;
+    }
+    const raw = url.searchParams.get('watermark') ?? '0';
+    const watermark = /^\d+$/.test(raw) ? Math.min(Number(raw), conversation.activities.length) : 0;
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      conversation.sockets.add(ws);
+      ws.on('close', () => conversation.sockets.delete(ws));
+      // The client pings with empty frames; nothing it sends is read.
+      ws.on('error', () => conversation.sockets.delete(ws));
+      const backlog = conversation.activities.slice(watermark);
+      if (backlog.length > 0) {
+        ws.send(
+          JSON.stringify({
+            activities: backlog,
+            watermark: String(conversation.activities.length),
+          }),
+        );
+      }
+    });
+    return true;
+  };
+
+  return {
+    upgrade,
+    close: () => {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}
