@@ -39,3 +39,12 @@ export function parseActivity(body: unknown): Activity | string {
   }
   return body as Activity;
 }
+
+/** A copy of the activity without the fields the service sets itself. */
+export function withoutServiceFields(activity: Activity): Activity {
+  const copy: Activity = { ...activity };
+  delete copy.id;
+  delete copy.timestamp;
+  delete copy.serviceUrl;
+  return copy;
+}

@@ -1,6 +1,6 @@
 import type { RequestHandler, Router } from 'express';
 import { sendError } from '../http/errors';
-import { parseActivity } from './activity';
+import { parseActivity, withoutServiceFields } from './activity';
 import { botAccount } from './bot-forwarder';
 import type { DirectLineState } from './directline-state';
 
@@ -23,9 +23,8 @@ function sendToConversation(state: DirectLineState): RequestHandler {
       return;
     }
     const replyTo = req.params['activityId'];
-    const { id: _botId, timestamp: _botTime, serviceUrl: _serviceUrl, ...fields } = parsed;
     const stored = state.append(conversation, {
-      ...fields,
+      ...withoutServiceFields(parsed),
       from: parsed.from?.id ? { ...parsed.from, role: 'bot' } : botAccount,
       ...(typeof replyTo === 'string' ? { replyToId: replyTo } : {}),
     });

@@ -1,7 +1,7 @@
 import type { Request, RequestHandler, Response, Router } from 'express';
 import { bearerToken } from '../http/bearer';
 import { sendError } from '../http/errors';
-import { parseActivity } from './activity';
+import { parseActivity, withoutServiceFields } from './activity';
 import type { BotForwarder } from './bot-forwarder';
 import type { Conversation, DirectLineState } from './directline-state';
 
@@ -155,9 +155,8 @@ function postActivity(state: DirectLineState, options: DirectLineRouteOptions): 
       sendError(res, 500, 'Failing this post on purpose');
       return;
     }
-    const { id: _clientId, timestamp: _clientTime, ...fields } = parsed;
     const stored = state.append(conversation, {
-      ...fields,
+      ...withoutServiceFields(parsed),
       from: { ...parsed.from, role: 'user' },
     });
     res.json({ id: stored.id });
