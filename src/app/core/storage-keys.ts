@@ -6,6 +6,8 @@ export const StorageKey = {
   conversationId: 'ConversationId',
   notificationData: 'NotificationData',
   deviceRegistrationId: 'DeviceRegistrationId',
+  /** Whose sign-in the hub last received with the stored push handle. */
+  deviceRegistrationUser: 'DeviceRegistrationUser',
   tutorial: 'tutorial',
   signInTime: 'signInTime',
   serverVersion: 'serverVersion',

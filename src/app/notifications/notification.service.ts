@@ -1,9 +1,144 @@
-import { Injectable } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, take, throwError } from 'rxjs';
+import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
+import { ChatService } from '../conversation/chat.service';
+import {
+  PHONE_BRIDGE,
+  PushInitOptions,
+  PushNotificationEvent,
+  PushRegistrationEvent,
+} from '../platform/phone-bridge';
+import { normalisePushHandle } from './push-handle';
 
-/** Push registration and notification intake. Placeholder members until push lands. */
+/** The hub registration body: the device's handle and the sign-in the agent acts with. */
+export interface HubRegistration {
+  readonly Username: string;
+  readonly platform: string;
+  readonly Handle: string;
+  readonly PlatformAuth: {
+    readonly PlatformId: string;
+    readonly BaseUrl: string;
+    readonly Token: string;
+    readonly LUMOId: string;
+  };
+}
+
+/** Which handle and sign-in the hub last received; a different one needs a new registration. */
+interface HubRecord {
+  readonly Handle: string;
+  readonly Username: string;
+  readonly BaseUrl: string;
+  readonly PlatformId: string;
+}
+
+/**
+ * Push registration and notification intake. After each sign-in by hand the plugin is set up
+ * again; its registration events store the handle and register it with the agent's hub when the
+ * handle or the signed-in user has changed, and its notifications are parked under
+ * "NotificationData" for the agent to show at the next connection.
+ */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  private readonly bridge = inject(PHONE_BRIDGE);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly storage = inject(LocalStorageService);
+  private readonly chatService = inject(ChatService);
+  private readonly http = inject(HttpClient);
+
+  registrationId?: string;
+  deviceRegistrationId?: string;
+
   initialize(): void {
-    return;
+    const push = this.bridge.push;
+    if (!push) return;
+    push.init(this.pushOptions(), {
+      registration: (event) => this.register(event),
+      notification: (event) => this.takeIn(event),
+      error: (error) => console.error('Error :' + error?.message),
+    });
+  }
+
+  hubInstallation(handle: string, registrationType: string): Observable<unknown> {
+    const auth = this.chatService.lumoCredentials;
+    if (!auth) return throwError(() => new Error('No sign-in to register the push handle with'));
+    const body: HubRegistration = {
+      Username: auth.UserId,
+      platform: registrationType,
+      Handle: handle,
+      PlatformAuth: {
+        PlatformId: auth.PlatformId,
+        BaseUrl: auth.Url,
+        Token: auth.Token,
+        LUMOId: auth.LumoId,
+      },
+    };
+    return this.http.post(this.settings.notificationHubUrl + '/api/notifications/register', body, {
+      headers: new HttpHeaders({ 'Content-type': 'application/json' }),
+    });
+  }
+
+  private pushOptions(): PushInitOptions {
+    return {
+      android: {
+        senderID: this.settings.pushSenderId,
+        sound: 'true',
+        alert: 'true',
+        badge: 'true',
+      },
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+      windows: {},
+    };
+  }
+
+  private register(event: PushRegistrationEvent): void {
+    const storedHandle = this.storage.read(StorageKey.deviceRegistrationId);
+    const type = event.registrationType.toLowerCase();
+    const handle = normalisePushHandle(event.registrationId, type);
+    this.registrationId = handle;
+    this.deviceRegistrationId = handle;
+    this.chatService.deviceRegistrationId = handle;
+    this.storage.write(StorageKey.deviceRegistrationId, handle);
+
+    const auth = this.chatService.lumoCredentials;
+    if (!auth) {
+      // No sign-in to hand over; the next sign-in's registration event will register.
+      console.error('Push handle received without a sign-in; hub registration skipped');
+      return;
+    }
+    const record: HubRecord = {
+      Handle: handle,
+      Username: auth.UserId,
+      BaseUrl: auth.Url,
+      PlatformId: auth.PlatformId,
+    };
+    if (storedHandle === handle && this.isRegistered(record)) return;
+
+    // Recorded before the hub answers, like the handle, so a failed registration is not repeated.
+    this.storage.write(StorageKey.deviceRegistrationUser, JSON.stringify(record));
+    this.hubInstallation(handle, type)
+      .pipe(take(1))
+      .subscribe({
+        next: (answer) => console.log('RESPONSE DATA : ' + JSON.stringify(answer)),
+        error: (error: unknown) =>
+          console.error('Error Response Status : ' + JSON.stringify(error)),
+      });
+  }
+
+  private isRegistered(record: HubRecord): boolean {
+    const registered = this.storage.readJson<Partial<HubRecord>>(StorageKey.deviceRegistrationUser);
+    return (
+      registered?.Handle === record.Handle &&
+      registered.Username === record.Username &&
+      registered.BaseUrl === record.BaseUrl &&
+      registered.PlatformId === record.PlatformId
+    );
+  }
+
+  private takeIn(event: PushNotificationEvent | null | undefined): void {
+    if (typeof event?.message !== 'string' || event.message === '') return;
+    this.storage.write(StorageKey.notificationData, JSON.stringify(event));
   }
 }

@@ -1,0 +1,218 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { WEB_STORAGE } from '../core/local-storage.service';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { ChatService } from '../conversation/chat.service';
+import {
+  FakePhoneBridge,
+  FakePush,
+  provideFakePhoneBridge,
+} from '../platform/testing/fake-phone-bridge';
+import { AuthInfo } from '../signin/auth-info';
+import { NotificationService } from './notification.service';
+import { normalisePushHandle } from './push-handle';
+
+const hubAddress = 'https://hub.test/api/notifications/register';
+
+const alice: AuthInfo = {
+  LumoId: 'lumo-1',
+  UserId: 'alice',
+  Token: 'token-a',
+  PlatformId: 'ERP',
+  Url: 'https://erp.test',
+  ExpiresIn: 3600,
+};
+const bob: AuthInfo = { ...alice, UserId: 'bob', Token: 'token-b' };
+
+function memoryStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+function setUp(bridge = new FakePhoneBridge()) {
+  const storage = memoryStorage();
+  const chat: Partial<ChatService> = { lumoCredentials: alice };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestDeploymentSettings(),
+      provideFakePhoneBridge(bridge),
+      { provide: WEB_STORAGE, useValue: storage },
+      { provide: ChatService, useValue: chat },
+    ],
+  });
+  const service = TestBed.inject(NotificationService);
+  const http = TestBed.inject(HttpTestingController);
+  const push = bridge.push as FakePush;
+  /** Signs in as `auth`, sets the plugin up, and lets it report `registrationId`. */
+  const signInAndRegister = (auth: AuthInfo, registrationId: string, registrationType = 'APNS') => {
+    chat.lumoCredentials = auth;
+    service.initialize();
+    push.handlers?.registration({ registrationId, registrationType });
+  };
+  return { service, http, push, storage, chat, signInAndRegister };
+}
+
+describe('normalisePushHandle', () => {
+  it.each([
+    ['hex digits only are upper-cased', 'ab12cd', 'apns', 'AB12CD'],
+    ['only the first blank goes', 'ab 12 cd', 'APNS', 'AB12 CD'],
+    ['only the first "-" and the first "_" go', 'a-b-c_d_e', 'apns', 'AB-CD_E'],
+    ['an Android handle is kept as given', 'fcm-Token_x y', 'FCM', 'fcm-Token_x y'],
+  ])('%s', (_label, handle, type, expected) => {
+    expect(normalisePushHandle(handle, type)).toBe(expected);
+  });
+});
+
+describe('NotificationService', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  let error: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.restoreAllMocks();
+  });
+
+  it('sets the plugin up with the options of every platform', () => {
+    const { service, push } = setUp();
+    service.initialize();
+    service.initialize();
+    expect(push.inits).toEqual([
+      {
+        android: { senderID: '123456789012', sound: 'true', alert: 'true', badge: 'true' },
+        ios: { alert: 'true', badge: 'true', sound: 'true' },
+        windows: {},
+      },
+      expect.anything(),
+    ]);
+  });
+
+  it('does nothing without a push plugin', () => {
+    const bridge = new FakePhoneBridge();
+    bridge.push = null;
+    const { service } = setUp(bridge);
+    expect(() => service.initialize()).not.toThrow();
+  });
+
+  it('stores a new handle everywhere and registers it with the sign-in', () => {
+    const { service, http, storage, chat, signInAndRegister } = setUp();
+    signInAndRegister(alice, 'ab-cd ef');
+
+    expect(storage.getItem('DeviceRegistrationId')).toBe('ABCDEF');
+    expect(chat.deviceRegistrationId).toBe('ABCDEF');
+    expect(service.registrationId).toBe('ABCDEF');
+    expect(service.deviceRegistrationId).toBe('ABCDEF');
+    const request = http.expectOne(hubAddress);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Content-type')).toBe('application/json');
+    expect(request.request.body).toEqual({
+      Username: 'alice',
+      platform: 'apns',
+      Handle: 'ABCDEF',
+      PlatformAuth: {
+        PlatformId: 'ERP',
+        BaseUrl: 'https://erp.test',
+        Token: 'token-a',
+        LUMOId: 'lumo-1',
+      },
+    });
+  });
+
+  it('logs the hub answer, and a failure without trying again for the same sign-in', () => {
+    const { http, signInAndRegister } = setUp();
+
+    signInAndRegister(alice, 'h1');
+    http.expectOne(hubAddress).flush({ ok: true });
+    signInAndRegister(alice, 'h2');
+    http.expectOne(hubAddress).flush('down', { status: 503, statusText: 'Unavailable' });
+    signInAndRegister(alice, 'h2');
+
+    http.expectNone(hubAddress);
+    expect(log).toHaveBeenCalledWith('RESPONSE DATA : {"ok":true}');
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error Response Status : \{.*"status":503/),
+    );
+  });
+
+  it.each([
+    ['the same user with the same handle sends nothing', alice, 'h1', 0],
+    ['the same user with a new handle registers', alice, 'h2', 1],
+    ['another user with the same handle registers', bob, 'h1', 1],
+    [
+      'the same user id on another server registers',
+      { ...alice, Url: 'https://other.test' },
+      'h1',
+      1,
+    ],
+  ])('a second sign-in by %s', (_label, second, handle, expected) => {
+    const { http, signInAndRegister } = setUp();
+    signInAndRegister(alice, 'h1');
+    http.expectOne(hubAddress).flush({});
+
+    signInAndRegister(second, handle);
+
+    const requests = http.match(hubAddress);
+    expect(requests).toHaveLength(expected);
+    if (expected) expect(requests[0].request.body.Username).toBe(second.UserId);
+  });
+
+  it('registers once more after an update when the stored handle has no recorded user', () => {
+    const { http, storage, signInAndRegister } = setUp();
+    storage.setItem('DeviceRegistrationId', 'H1');
+    signInAndRegister(alice, 'h1');
+    http.expectOne(hubAddress).flush({});
+    signInAndRegister(alice, 'h1');
+    http.expectNone(hubAddress);
+  });
+
+  it('stores a handle that arrives without a sign-in and registers it at the next sign-in', () => {
+    const { http, push, storage, chat, signInAndRegister } = setUp();
+    signInAndRegister(alice, 'h1');
+    http.expectOne(hubAddress).flush({});
+    chat.lumoCredentials = undefined;
+    push.handlers?.registration({ registrationId: 'h2', registrationType: 'APNS' });
+    http.expectNone(hubAddress);
+    expect(storage.getItem('DeviceRegistrationId')).toBe('H2');
+
+    signInAndRegister(alice, 'h2');
+    expect(http.expectOne(hubAddress).request.body.Handle).toBe('H2');
+  });
+
+  it('keeps only notifications with a message, the last one winning', () => {
+    const { service, push, storage } = setUp();
+    service.initialize();
+    const first = { message: 'Invoice approved', additionalData: { id: 1 } };
+    const second = { message: 'Order shipped', title: 'Lumo', additionalData: { id: 2 } };
+
+    push.handlers?.notification(first);
+    push.handlers?.notification({ message: '', additionalData: { id: 3 } });
+    push.handlers?.notification({ additionalData: { id: 4 } });
+    expect(storage.getItem('NotificationData')).toBe(JSON.stringify(first));
+
+    push.handlers?.notification(second);
+    expect(JSON.parse(storage.getItem('NotificationData') ?? '')).toEqual(second);
+  });
+
+  it('logs plugin errors', () => {
+    const { service, push } = setUp();
+    service.initialize();
+    push.handlers?.error({ message: 'no permission' });
+    expect(error).toHaveBeenCalledWith('Error :no permission');
+  });
+});
