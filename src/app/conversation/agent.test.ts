@@ -1,0 +1,344 @@
+import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { of, throwError } from 'rxjs';
+import { LocalStorageService } from '../core/local-storage.service';
+import { MemoryStorage, provideMemoryStorage } from '../core/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { AuthInfo } from '../signin/auth-info';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { TextToSpeechService } from '../voice/text-to-speech.service';
+import { Agent } from './agent';
+import { ChatMessage, notificationAuthor } from './chat-message';
+import { DirectLineActivity } from './direct-line-client';
+import { FakeDirectLine, FakeDirectLineFactory } from './testing/fake-direct-line';
+
+const lumo = { id: '', name: '' };
+const user = { id: 'jdoe' };
+const auth: AuthInfo = {
+  LumoId: '100101',
+  UserId: 'jdoe',
+  Token: 'tok',
+  PlatformId: 'ERP',
+  Url: 'https://erp.test',
+  ExpiresIn: 3600,
+};
+
+function reply(fields: Partial<DirectLineActivity> = {}): DirectLineActivity {
+  return {
+    type: 'message',
+    id: 'a1',
+    from: { id: 'bot' },
+    conversation: { id: 'conv-1' },
+    timestamp: '2024-05-01T10:00:00.000Z',
+    text: 'Hello',
+    replyToId: 'u1',
+    ...fields,
+  };
+}
+
+describe('Agent', () => {
+  let storage: MemoryStorage;
+  let localStorage: LocalStorageService;
+  let telemetry: TelemetryService;
+  let textToSpeech: TextToSpeechService;
+  let factory: FakeDirectLineFactory;
+  let agent: Agent;
+  let client: FakeDirectLine;
+  let messages: ChatMessage[];
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(),
+        provideMemoryStorage(storage),
+      ],
+    });
+    localStorage = TestBed.inject(LocalStorageService);
+    telemetry = TestBed.inject(TelemetryService);
+    textToSpeech = TestBed.inject(TextToSpeechService);
+    factory = new FakeDirectLineFactory();
+    agent = new Agent({
+      lumo,
+      user,
+      secret: 'dl-secret',
+      directLineUrl: 'https://dl.test',
+      createClient: factory.create,
+      textToSpeech,
+      telemetry,
+      http: TestBed.inject(HttpClient),
+      storage: localStorage,
+    });
+    client = factory.latest;
+    messages = [];
+    agent.responses.subscribe((message) => messages.push(message));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the conversation over web sockets at the service address with the secret', () => {
+    expect(client.options).toEqual({
+      secret: 'dl-secret',
+      domain: 'https://dl.test/v3/directline',
+      webSocket: true,
+    });
+    expect(client.listening).toBe(true);
+  });
+
+  describe('incoming activities', () => {
+    it('turns an agent activity into a message and records the reply for the round trip', () => {
+      const roundTrip = vi.spyOn(telemetry, 'roundTripTime');
+      const card = { contentType: 'application/vnd.microsoft.card.adaptive', content: {} };
+      client.deliver(
+        reply({
+          attachments: [card],
+          suggestedActions: {
+            actions: [{ type: 'imBack', title: 'Yes', value: 'yes', image: 'x.png' } as never],
+          },
+        }),
+      );
+
+      expect(messages).toEqual([
+        {
+          author: lumo,
+          attachments: [card],
+          suggestedActions: [{ type: 'imBack', title: 'Yes', value: 'yes' }],
+          text: 'Hello',
+          timestamp: new Date('2024-05-01T10:00:00.000Z'),
+          typing: false,
+          conversationId: 'conv-1',
+          id: 'a1',
+          replyToId: 'u1',
+        },
+      ]);
+      expect(telemetry.timeArray).toEqual([
+        { timeStamp: Date.parse('2024-05-01T10:00:00.000Z'), replyId: 'u1' },
+      ]);
+      expect(roundTrip).toHaveBeenCalledTimes(1);
+      expect(agent.conversationId).toBe('conv-1');
+      expect(storage.getItem('ConversationId')).toBe('conv-1');
+    });
+
+    it('gives an activity without suggested actions an empty list', () => {
+      client.deliver(reply());
+      expect(messages[0].suggestedActions).toEqual([]);
+    });
+
+    it.each([
+      ['the user’s own echo', reply({ from: { id: 'jdoe' }, conversation: { id: 'conv-2' } })],
+      [
+        'an activity without a sender',
+        { ...reply({ conversation: { id: 'conv-2' } }), from: undefined },
+      ],
+    ])('takes only the conversation id from %s', (_, activity) => {
+      client.deliver(activity);
+      expect(messages).toEqual([]);
+      expect(telemetry.timeArray).toEqual([]);
+      expect(agent.conversationId).toBe('conv-2');
+      expect(storage.getItem('ConversationId')).toBe('conv-2');
+    });
+
+    it('ignores an agent activity it has already taken, as after a reconnect replay', () => {
+      client.deliver(reply({ id: 'a1' }));
+      client.deliver(reply({ id: 'a1' }));
+      client.deliver(reply({ id: 'a2' }));
+      expect(messages.map((m) => m.id)).toEqual(['a1', 'a2']);
+      expect(telemetry.timeArray).toHaveLength(2);
+    });
+
+    it('reads aloud only the first reply with text after a spoken message, skipping typing', () => {
+      const speak = vi.spyOn(textToSpeech, 'speak').mockReturnValue(of(undefined));
+      agent.textToSpeech = true;
+
+      client.deliver(reply({ id: 't', type: 'typing', text: undefined }));
+      expect(messages[0]).toMatchObject({ typing: true });
+      expect('text' in messages[0]).toBe(false);
+      expect(agent.textToSpeech).toBe(true);
+
+      client.deliver(reply({ id: 'r1', text: 'First' }));
+      client.deliver(reply({ id: 'r2', text: 'Second' }));
+      expect(speak.mock.calls).toEqual([['First']]);
+      expect(agent.textToSpeech).toBe(false);
+    });
+
+    it('still shows a reply whose speech output fails', () => {
+      vi.spyOn(textToSpeech, 'speak').mockReturnValue(throwError(() => new Error('no audio')));
+      agent.textToSpeech = true;
+      client.deliver(reply());
+      expect(messages).toHaveLength(1);
+    });
+
+    it('produces nothing once silenced, and end closes the client', () => {
+      agent.end();
+      client.deliver(reply());
+      expect(messages).toEqual([]);
+      expect(client.listening).toBe(false);
+      expect(client.ended).toBe(true);
+    });
+  });
+
+  describe('submit', () => {
+    it('stops speech, posts text and author id only, and records the send time', () => {
+      vi.useFakeTimers({ now: 1_000 });
+      const stopAudio = vi.spyOn(textToSpeech, 'stopAudio');
+      const message: ChatMessage = { author: user, text: 'hi', timestamp: new Date() };
+      agent.submit(message);
+
+      expect(stopAudio).toHaveBeenCalledTimes(1);
+      expect(client.lastPost.activity).toEqual({
+        type: 'message',
+        from: { id: 'jdoe' },
+        text: 'hi',
+      });
+      vi.setSystemTime(5_000);
+      client.lastPost.answer('u1');
+      expect(telemetry.timeArray).toEqual([{ timeStamp: 1_000, replyId: 'u1' }]);
+      expect(agent.failedMessages().size).toBe(0);
+    });
+
+    it('posts card data with a value and without text', () => {
+      agent.submit({ author: user, value: { choice: 2 } });
+      expect(client.lastPost.activity).toEqual({
+        type: 'message',
+        from: { id: 'jdoe' },
+        value: { choice: 2 },
+      });
+    });
+
+    it.each([
+      ['an error', (c: FakeDirectLine) => c.lastPost.fail()],
+      ['the id "retry"', (c: FakeDirectLine) => c.lastPost.answer('retry')],
+    ])('marks a message failed after %s, without retrying or timing it', (_, failPost) => {
+      const message: ChatMessage = { author: user, text: 'hi' };
+      agent.submit(message);
+      failPost(client);
+
+      expect([...agent.failedMessages()]).toEqual([message]);
+      expect(telemetry.timeArray).toEqual([]);
+      expect(client.posts).toHaveLength(1);
+    });
+
+    it('posts a failed message once more when the user retries it', () => {
+      const message: ChatMessage = { author: user, text: 'hi' };
+      agent.submit(message);
+      client.lastPost.answer('retry');
+
+      agent.retry(message);
+      expect(client.posts.map((p) => p.activity)).toEqual([
+        client.posts[0].activity,
+        client.posts[0].activity,
+      ]);
+      expect(agent.failedMessages().size).toBe(0);
+      client.lastPost.answer('u2');
+      expect(agent.failedMessages().size).toBe(0);
+      expect(telemetry.timeArray.map((e) => e.replyId)).toEqual(['u2']);
+
+      agent.retry(message);
+      expect(client.posts).toHaveLength(2);
+    });
+  });
+
+  describe('lumoSetup', () => {
+    it('sends the sign-in as JSON text with its keys in order', () => {
+      telemetry.isMobile = true;
+      telemetry.ostype = 'Android';
+      agent.lumoSetup(auth, 'reg-9');
+
+      const posted = client.lastPost.activity;
+      expect(posted).toMatchObject({ type: 'event', name: 'setAuthInfo', from: { id: 'jdoe' } });
+      expect(posted.value).toBe(
+        '{"LumoId":"100101","Token":"tok","UserId":"jdoe","PlatformId":"ERP",' +
+          '"BaseUrl":"https://erp.test","UserInterface":"Mobile","MobilePlatform":"Android",' +
+          '"MobileDeviceHandle":"reg-9"}',
+      );
+    });
+
+    it('sends null for an unknown handle and a non-phone device, and leaves out an unknown OS', () => {
+      telemetry.isMobile = false;
+      agent.lumoSetup(auth, undefined);
+      expect(JSON.parse(client.lastPost.activity.value as string)).toEqual({
+        LumoId: '100101',
+        Token: 'tok',
+        UserId: 'jdoe',
+        PlatformId: 'ERP',
+        BaseUrl: 'https://erp.test',
+        UserInterface: null,
+        MobileDeviceHandle: null,
+      });
+    });
+
+    it('shows the stored notification once the hand-over is answered, and removes it', () => {
+      vi.useFakeTimers({ now: Date.parse('2024-05-01T12:00:00.000Z') });
+      storage.setItem(
+        'NotificationData',
+        JSON.stringify({ message: 'Order approved', additionalData: { order: 7 } }),
+      );
+      agent.lumoSetup(auth, 'reg-9');
+      expect(messages).toEqual([]);
+
+      client.lastPost.answer('e1');
+      expect(messages).toEqual([
+        {
+          author: notificationAuthor,
+          value: { order: 7 },
+          timestamp: new Date('2024-05-01T12:00:00.000Z'),
+          text: 'Order approved',
+        },
+      ]);
+      expect(storage.getItem('NotificationData')).toBeNull();
+    });
+
+    it.each(['retry', 'error'])(
+      'keeps the notification stored when the hand-over fails (%s)',
+      (outcome) => {
+        storage.setItem('NotificationData', JSON.stringify({ message: 'Order approved' }));
+        agent.lumoSetup(auth, 'reg-9');
+        if (outcome === 'retry') client.lastPost.answer('retry');
+        else client.lastPost.fail();
+        expect(messages).toEqual([]);
+        expect(storage.getItem('NotificationData')).not.toBeNull();
+      },
+    );
+  });
+
+  describe('showNotificationMessage', () => {
+    it.each([
+      ['an empty message', JSON.stringify({ message: '', additionalData: {} })],
+      ['text that is not JSON', '{not json'],
+      ['JSON that is not a record', 'null'],
+      ['the empty text', ''],
+    ])('shows nothing for %s and removes it', (_, stored) => {
+      storage.setItem('NotificationData', stored);
+      agent.showNotificationMessage();
+      expect(messages).toEqual([]);
+      expect(storage.getItem('NotificationData')).toBeNull();
+    });
+  });
+
+  describe('endConversation', () => {
+    it('posts the end of the current conversation only when the result is taken', () => {
+      const http = TestBed.inject(HttpTestingController);
+      agent.conversationId = 'conv-old';
+      const result = agent.endConversation('the-secret');
+      http.expectNone(() => true);
+
+      let answer: unknown;
+      result.subscribe((r) => (answer = r));
+      const request = http.expectOne(
+        'https://dl.test/v3/directline/conversations/conv-old/activities',
+      );
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Content-type')).toBe('application/json');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer the-secret');
+      expect(request.request.body).toEqual({ type: 'endOfConversation', from: { id: 'jdoe' } });
+      request.flush({ id: 'end-1' });
+      expect(answer).toEqual({ id: 'end-1' });
+      http.verify();
+    });
+  });
+});

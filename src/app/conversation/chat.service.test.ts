@@ -1,0 +1,363 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AppStore } from '../core/app-store';
+import { PROTECTED_VALUES } from '../core/local-storage.service';
+import { MemoryStorage, provideMemoryStorage } from '../core/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { ApplicationService } from '../signin/application.service';
+import { AuthInfo } from '../signin/auth-info';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { ChatMessage } from './chat-message';
+import { ChatService } from './chat.service';
+import { DirectLineActivity } from './direct-line-client';
+import { FakeDirectLineFactory, provideFakeDirectLine } from './testing/fake-direct-line';
+
+const auth: AuthInfo = {
+  LumoId: '100101',
+  UserId: 'jdoe',
+  Token: 'tok',
+  PlatformId: 'ERP',
+  Url: 'https://erp.test',
+  ExpiresIn: 3600,
+};
+const endUrl = (id: string) => `https://dl.test/v3/directline/conversations/${id}/activities`;
+
+function agentReply(
+  id: string,
+  conversation = 'conv-new',
+  text = 'reply ' + id,
+): DirectLineActivity {
+  return { type: 'message', id, from: { id: 'bot' }, conversation: { id: conversation }, text };
+}
+
+describe('ChatService', () => {
+  let storage: MemoryStorage;
+  let protectedValues: Map<string, string>;
+  let bridge: FakePhoneBridge;
+  let factory: FakeDirectLineFactory;
+  let application: {
+    handleAutoLoginAppMode: ReturnType<typeof vi.fn>;
+    getAppData: ReturnType<typeof vi.fn>;
+  };
+  let telemetry: TelemetryService;
+  let router: Router;
+  let http: HttpTestingController;
+
+  function service(): ChatService {
+    return TestBed.inject(ChatService);
+  }
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    protectedValues = new Map();
+    bridge = new FakePhoneBridge();
+    factory = new FakeDirectLineFactory();
+    application = { handleAutoLoginAppMode: vi.fn(), getAppData: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(bridge),
+        provideMemoryStorage(storage),
+        provideFakeDirectLine(factory),
+        { provide: PROTECTED_VALUES, useValue: protectedValues },
+        { provide: ApplicationService, useValue: application },
+      ],
+    });
+    telemetry = TestBed.inject(TelemetryService);
+    vi.spyOn(telemetry, 'trackEvent').mockImplementation(() => undefined);
+    vi.spyOn(telemetry, 'setUserContext').mockImplementation(() => undefined);
+    vi.spyOn(telemetry, 'roundTripTime').mockImplementation(() => undefined);
+    router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('autoLogin', () => {
+    const now = Date.parse('2024-05-01T12:00:00.000Z');
+
+    function storeSignIn(
+      session: unknown = { token: 'tok', lastRenew: now - 60_000, expires: 3600 },
+      platformId = 'ERP',
+    ): void {
+      protectedValues.set(
+        'session',
+        typeof session === 'string' ? session : JSON.stringify(session),
+      );
+      storage.setItem(
+        'credentials',
+        JSON.stringify({ userId: 'jdoe', url: 'https://erp.test', platformId }),
+      );
+      storage.setItem('DeviceRegistrationId', 'reg-9');
+    }
+
+    beforeEach(() => vi.useFakeTimers({ now }));
+
+    it('restores the stored sign-in: session, mode, connection, then server data', () => {
+      storeSignIn();
+      application.handleAutoLoginAppMode.mockImplementation(() =>
+        // The mode must be restored before the agent is made with the store's secret.
+        expect(factory.clients).toHaveLength(0),
+      );
+      const chat = service();
+
+      expect(chat.autoLogin()).toBe(true);
+
+      const restored = { ...auth, ExpiresIn: 3600 };
+      expect(chat.loggedIn).toBe(true);
+      expect(TestBed.inject(AppStore).state.session).toEqual({
+        token: 'tok',
+        url: 'https://erp.test',
+        userId: 'jdoe',
+        platformId: 'ERP',
+      });
+      expect(application.handleAutoLoginAppMode).toHaveBeenCalledTimes(1);
+      expect(chat.lumoCredentials).toEqual(restored);
+      expect(application.getAppData).toHaveBeenCalledWith(restored);
+      expect(chat.deviceRegistrationId).toBe('reg-9');
+      expect(JSON.parse(factory.latest.lastPost.activity.value as string)).toMatchObject({
+        LumoId: '100101',
+        MobileDeviceHandle: 'reg-9',
+      });
+      expect(router.navigate).not.toHaveBeenCalled();
+    });
+
+    it('tells the agent the Marlin agent id for a stored Marlin sign-in', () => {
+      storeSignIn(undefined, 'Marlin');
+      const chat = service();
+      chat.autoLogin();
+      expect(chat.lumoCredentials?.LumoId).toBe('marlin-agent-id');
+    });
+
+    it.each([
+      ['exactly its lifetime old', 3_600_000, true],
+      ['one millisecond past its lifetime', 3_600_001, false],
+    ])('treats a session %s (%i ms) as valid: %s', (_, age, valid) => {
+      storeSignIn({ token: 'tok', lastRenew: now - age, expires: 3600 });
+      const chat = service();
+      expect(chat.autoLogin()).toBe(valid);
+      expect(chat.loggedIn).toBe(valid);
+      expect(factory.clients).toHaveLength(valid ? 1 : 0);
+      if (!valid) {
+        expect(router.navigate).toHaveBeenCalledWith(['login']);
+        expect(protectedValues.get('session')).toContain('tok');
+      }
+    });
+
+    it.each([
+      ['a signed-out session "{}"', () => storeSignIn({})],
+      ['a session that is not JSON', () => storeSignIn('{oops')],
+      [
+        'a lastRenew that is not a number',
+        () => storeSignIn({ token: 't', lastRenew: 'x', expires: 3600 }),
+      ],
+      [
+        'an expires that is not a number',
+        () => storeSignIn({ token: 't', lastRenew: now, expires: null }),
+      ],
+      ['no stored session', () => (storeSignIn(), protectedValues.delete('session'))],
+      ['no stored credentials', () => (storeSignIn(), storage.removeItem('credentials'))],
+      [
+        'no push registration id',
+        () => (storeSignIn(), storage.removeItem('DeviceRegistrationId')),
+      ],
+      [
+        'an empty push registration id',
+        () => (storeSignIn(), storage.setItem('DeviceRegistrationId', '')),
+      ],
+    ])('sends the user to sign in with %s', (_, arrange) => {
+      arrange();
+      const chat = service();
+      expect(chat.autoLogin()).toBe(false);
+      expect(chat.loggedIn).toBe(false);
+      expect(factory.clients).toHaveLength(0);
+      expect(router.navigate).toHaveBeenCalledWith(['login']);
+    });
+
+    it('keeps the stored push registration id even when it cannot sign in', () => {
+      storage.setItem('DeviceRegistrationId', 'reg-9');
+      const chat = service();
+      chat.autoLogin();
+      expect(chat.deviceRegistrationId).toBe('reg-9');
+    });
+
+    it('while signed in neither reads storage nor reconnects', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      storage.setItem('DeviceRegistrationId', 'changed');
+      expect(chat.autoLogin()).toBe(true);
+      expect(factory.clients).toHaveLength(1);
+      expect(chat.deviceRegistrationId).toBeUndefined();
+    });
+  });
+
+  describe('the feed', () => {
+    it('merges local and agent messages, reports each, and replays the latest list to a late listener', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      const first: (readonly ChatMessage[])[] = [];
+      const subscription = chat.feed()!.subscribe((list) => first.push(list));
+
+      const mine: ChatMessage = { author: chat.user(), text: 'hello' };
+      chat.local.next(mine);
+      factory.latest.deliver(agentReply('a1'));
+      subscription.unsubscribe();
+      // Nobody listens while the settings pages are open; the list keeps growing.
+      factory.latest.deliver(agentReply('a2'));
+
+      let late: readonly ChatMessage[] = [];
+      chat.feed()!.subscribe((list) => (late = list));
+      expect(first.map((list) => list.length)).toEqual([1, 2]);
+      expect(first[0]).not.toBe(first[1]);
+      expect(late.map((m) => m.text)).toEqual(['hello', 'reply a1', 'reply a2']);
+      expect(telemetry.trackEvent).toHaveBeenCalledTimes(3);
+      expect(telemetry.trackEvent).toHaveBeenLastCalledWith(late[2], 'conv-new');
+    });
+
+    it.each(['clear chat', 'Clear Chat', 'CLEAR CHAT'])(
+      'empties the list on "%s" without showing it, but still reports it',
+      (text) => {
+        const chat = service();
+        chat.connectToLumo(auth);
+        let list: readonly ChatMessage[] = [];
+        chat.feed()!.subscribe((l) => (list = l));
+        chat.local.next({ author: chat.user(), text: 'one' });
+        chat.local.next({ author: chat.user(), text });
+        expect(list).toEqual([]);
+        chat.local.next({ author: chat.user(), text: 'two' });
+        expect(list.map((m) => m.text)).toEqual(['two']);
+        expect(telemetry.trackEvent).toHaveBeenCalledTimes(3);
+      },
+    );
+  });
+
+  describe('connectToLumo', () => {
+    it('signs in the user and hands the sign-in to the new agent', () => {
+      const chat = service();
+      chat.deviceRegistrationId = 'reg-9';
+      chat.connectToLumo(auth);
+      expect(chat.loggedIn).toBe(true);
+      expect(chat.userId()).toBe('jdoe');
+      expect(chat.user()).toEqual({ id: 'jdoe' });
+      expect(factory.latest.options.secret).toBe('production-secret');
+      expect(telemetry.setUserContext).toHaveBeenCalledWith('jdoe', true);
+      expect(factory.latest.lastPost.activity.name).toBe('setAuthInfo');
+      http.expectNone(() => true);
+    });
+
+    it('silences the old agent and starts an empty feed with only the new agent in it', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      const oldClient = factory.latest;
+      let oldList: readonly ChatMessage[] = [];
+      chat.feed()!.subscribe((l) => (oldList = l));
+      oldClient.deliver(agentReply('a1', 'conv-1'));
+
+      chat.connectToLumo({ ...auth, UserId: 'other' });
+      http.expectOne(endUrl('conv-1')).flush({});
+      let newList: readonly ChatMessage[] = [];
+      chat.feed()!.subscribe((l) => (newList = l));
+      expect(newList).toEqual([]);
+
+      oldClient.deliver(agentReply('a2', 'conv-1'));
+      factory.latest.deliver(agentReply('b1'));
+      chat.local.next({ author: chat.user(), text: 'after' });
+      expect(newList.map((m) => m.id ?? m.text)).toEqual(['b1', 'after']);
+      expect(oldList.map((m) => m.id)).toEqual(['a1']);
+      expect(oldClient.listening).toBe(false);
+      expect(oldClient.ended).toBe(false);
+    });
+
+    it.each([
+      ['the answer comes first', 'answer-first'],
+      ['the new conversation speaks first', 'activity-first'],
+    ])('ends the previous conversation and keeps the new id when %s', (_, order) => {
+      storage.setItem('ConversationId', 'conv-old');
+      const chat = service();
+      chat.connectToLumo(auth);
+      const agent = chat.agent!;
+      expect(agent.conversationId).toBe('conv-old');
+      const request = http.expectOne(endUrl('conv-old'));
+      expect(request.request.headers.get('Authorization')).toBe('Bearer production-secret');
+
+      if (order === 'answer-first') {
+        request.flush({ ok: true });
+        expect(agent.conversationId).toBe('');
+        factory.latest.deliver(agentReply('b1', 'conv-new'));
+      } else {
+        factory.latest.deliver(agentReply('b1', 'conv-new'));
+        request.flush({ ok: true });
+      }
+      expect(agent.conversationId).toBe('conv-new');
+      expect(storage.getItem('ConversationId')).toBe('conv-new');
+      expect(console.log).toHaveBeenCalledWith('RESPONSE DATA : {"ok":true}');
+    });
+
+    it('logs a failed end of the previous conversation and carries on', () => {
+      storage.setItem('ConversationId', 'conv-old');
+      const chat = service();
+      chat.connectToLumo(auth);
+      http.expectOne(endUrl('conv-old')).flush('gone', { status: 404, statusText: 'Not Found' });
+      expect(chat.agent!.conversationId).toBe('');
+      expect(chat.loggedIn).toBe(true);
+      const logged = vi.mocked(console.log).mock.calls.at(-1)![0] as string;
+      expect(logged.startsWith('Error Response Status : ')).toBe(true);
+      expect(JSON.parse(logged.slice('Error Response Status : '.length))).toMatchObject({
+        status: 404,
+      });
+    });
+  });
+
+  describe('logOut', () => {
+    it('ends the conversation, clears the sign-in and opens the sign-in screen', () => {
+      storage.setItem('credentials', '{"userId":"jdoe","url":"u","platformId":"ERP"}');
+      storage.setItem('NotificationData', '{"message":"m"}');
+      const chat = service();
+      chat.connectToLumo(auth);
+      const client = factory.latest;
+      client.deliver(agentReply('a1', 'conv-now'));
+      const timer = { cancel: vi.fn() };
+      chat.tokenExpireTimer = timer;
+
+      chat.logOut();
+
+      http.expectOne(endUrl('conv-now')).flush({});
+      expect(client.listening).toBe(false);
+      expect(client.ended).toBe(true);
+      expect(protectedValues.get('session')).toBe('{}');
+      expect(bridge.protectedStorage.values.get('session')).toBe('{}');
+      expect(storage.getItem('session')).toBeNull();
+      expect(storage.getItem('NotificationData')).toBe('');
+      expect(storage.getItem('ConversationId')).toBe('');
+      expect(storage.getItem('credentials')).not.toBeNull();
+      expect(chat.loggedIn).toBe(false);
+      expect(chat.userId()).toBeUndefined();
+      expect(chat.user()).toEqual({});
+      expect(chat.agent).toBeUndefined();
+      expect(chat.feed()).toBeUndefined();
+      expect(timer.cancel).toHaveBeenCalledTimes(1);
+      expect(chat.tokenExpireTimer).toBeUndefined();
+      expect(chat.lumoCredentials).toEqual(auth);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/login');
+    });
+
+    it('lets the next connection end no previous conversation', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      factory.latest.deliver(agentReply('a1', 'conv-now'));
+      chat.logOut();
+      http.expectOne(endUrl('conv-now')).flush({});
+      chat.connectToLumo(auth);
+      http.verify();
+    });
+  });
+});
