@@ -1,9 +1,157 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { HeaderComponent } from '../account/header.component';
+import { ChatComponent } from '../chat/chat.component';
+import { CardAction } from '../chat/card/card-action';
+import { injectFeedMessages } from '../chat/feed-messages';
+import { ChatMessage } from '../conversation/chat-message';
+import { ChatService } from '../conversation/chat.service';
+import { AppStore } from '../core/app-store';
+import { LocalStorageService } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
+import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { MicrophoneFlow } from './microphone-flow';
+import { SettingsMenuComponent } from './settings-menu.component';
+import { TutorialComponent } from './tutorial.component';
 
-/** Placeholder until this screen is built. */
+/** Delay before the list is scrolled again after the phone turns. */
+const ORIENTATION_SCROLL_MS = 500;
+const noFailures: ReadonlySet<ChatMessage> = new Set();
+
+/**
+ * The main screen: header with logo and menu, the conversation, and the first-run tutorial. Every
+ * typed, chosen or spoken message leaves through `send`; card submissions go to the agent directly.
+ */
 @Component({
   selector: 'app-home',
-  template: '<p>Home</p>',
+  imports: [HeaderComponent, ChatComponent, SettingsMenuComponent, TutorialComponent],
+  templateUrl: './home.component.html',
+  styleUrl: './home.component.css',
+  host: {
+    '(window:popstate)': 'onPopState()',
+    '(window:orientationchange)': 'scrollAfterTurn()',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomeComponent {}
+export class HomeComponent {
+  protected readonly chatService = inject(ChatService);
+  private readonly store = inject(AppStore);
+  private readonly bridge = inject(PHONE_BRIDGE);
+  private readonly telemetry = inject(TelemetryService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  protected readonly micColor = '#0D6B9E';
+  protected readonly svgClass = '';
+  protected readonly messages = injectFeedMessages();
+  private readonly state = toSignal(this.store.state$, { requireSync: true });
+  protected readonly hack = computed(() => this.state().hack);
+  protected readonly settingsTutorial = computed(() => this.state().tutorial.settings === true);
+  protected readonly typeTutorial = computed(() => this.state().tutorial.type === true);
+  protected readonly askTutorial = computed(() => this.state().tutorial.ask === true);
+  /** Whether the first-run tutorial is due on this screen. */
+  protected readonly tutorial: boolean;
+  protected readonly failedMessages = computed(() => {
+    // A new connection brings a new feed, and with it a new agent.
+    this.chatService.feed();
+    return this.chatService.agent?.failedMessages() ?? noFailures;
+  });
+
+  platform?: string;
+  isIOS = false;
+  protected readonly chat = viewChild(ChatComponent);
+
+  private readonly microphone = new MicrophoneFlow({
+    display: () => this.chat(),
+    isIOS: () => this.isIOS,
+    send: (message) => this.send(message),
+  });
+  readonly micListeningTime = this.microphone.micListeningTime;
+  private readonly turnTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    void this.bridge.ready().then(() => {
+      this.platform = this.bridge.device()?.platform ?? 'Unknown';
+      this.isIOS = this.platform.toLowerCase() === 'ios';
+    });
+    destroyRef.onDestroy(this.bridge.onKeyboardShown(() => this.keyboardShow()));
+    destroyRef.onDestroy(() => this.turnTimers.forEach((timer) => clearTimeout(timer)));
+    this.tutorial = this.storage.readJson<unknown>(StorageKey.tutorial) !== true;
+    this.telemetry.setTelemetryPermission();
+    this.telemetry.timeArray.splice(0);
+  }
+
+  get addResponse(): string[] {
+    return this.microphone.addResponse;
+  }
+
+  startListening(): void {
+    this.microphone.startListening();
+  }
+
+  onSuccess(result: string[]): void {
+    this.microphone.onSuccess(result);
+  }
+
+  onError(error: unknown): void {
+    this.microphone.onError(error);
+  }
+
+  sendMessage(message: ChatMessage): void {
+    this.micListeningTime.seconds = 6000;
+    this.send(message);
+  }
+
+  /** The one way typed, chosen and spoken messages leave the screen. */
+  send(message: ChatMessage): void {
+    this.telemetry.totalMessagesSent++;
+    this.telemetry.calculateTextUsage();
+    this.chatService.local.next(message);
+    // The clear command only empties the list on this phone.
+    if (message.text?.toLowerCase() !== 'clear chat') this.chatService.agent?.submit(message);
+  }
+
+  /** Submits a card's data to the agent without showing an echo in the conversation. */
+  sendCardAction(action: CardAction): void {
+    if (action.type !== 'Action.Submit') return;
+    this.chatService.agent?.submit({
+      author: this.chatService.user(),
+      value: action.data,
+      timestamp: new Date(),
+    });
+  }
+
+  protected retry(message: ChatMessage): void {
+    this.chatService.agent?.retry(message);
+  }
+
+  /** The back button closes the app from the home screen. */
+  onPopState(): void {
+    this.bridge.exitApp();
+  }
+
+  keyboardShow(): void {
+    this.store.setHack();
+    this.chat()?.scroll();
+    // Lay the screen out now, before the keyboard has finished moving.
+    this.changeDetector.detectChanges();
+  }
+
+  protected scrollAfterTurn(): void {
+    const timer = setTimeout(() => {
+      this.turnTimers.delete(timer);
+      this.chat()?.scroll();
+    }, ORIENTATION_SCROLL_MS);
+    this.turnTimers.add(timer);
+  }
+}

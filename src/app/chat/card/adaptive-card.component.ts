@@ -1,0 +1,96 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  PendingTasks,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { SystemBrowser } from '../../account/system-browser';
+import { CardAction, CardView } from './card-action';
+import { CardRendererLoader } from './card-renderer-loader';
+
+/**
+ * Shows one Adaptive Card: renders its JSON into the framed box, opens its web links in the system
+ * browser and hands every other action up. A card that cannot be shown leaves one short line.
+ */
+@Component({
+  selector: 'app-adaptive-card',
+  template: `<div #body class="card-body">
+    @if (unrenderable()) {
+      <p class="card-fallback">This card can't be shown.</p>
+    }
+  </div>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .card-body {
+      border: 1px solid #e6ebf1;
+      border-radius: 12px;
+      overflow: hidden;
+    }
+    .card-fallback {
+      margin: 8px 12px;
+      color: #555;
+      font-style: italic;
+    }
+  `,
+  host: { class: 'card-body', '(click)': 'handleClick($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdaptiveCardComponent {
+  /** The card's JSON; each value set renders one more card into the box. */
+  readonly data = input<unknown>();
+  readonly sendCardAction = output<CardAction>();
+  readonly cardExpanded = output<boolean>();
+
+  protected readonly unrenderable = signal(false);
+
+  private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
+  private readonly loader = inject(CardRendererLoader);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly pendingTasks = inject(PendingTasks);
+  private card?: CardView;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      const data = this.data();
+      if (data !== undefined) untracked(() => this.pendingTasks.run(() => this.show(data)));
+    });
+  }
+
+  /** Keeps taps inside the card from reaching the list, whose tap closes the keyboard. */
+  protected handleClick(event: Event): void {
+    event.stopPropagation();
+  }
+
+  private async show(data: unknown): Promise<void> {
+    let card: CardView;
+    try {
+      card = this.card ??= (await this.loader.load()).createCard({
+        action: (action) => this.sendCardAction.emit(action),
+        // The browser refuses and logs anything but http, https, mailto and tel addresses.
+        openUrl: (url) => this.systemBrowser.open(url),
+        expanded: (isOpen) => this.cardExpanded.emit(isOpen),
+      });
+    } catch (error) {
+      // The renderer's chunk did not load (offline, stale deployment).
+      console.error('The card renderer could not be loaded', error);
+      if (!this.destroyed) this.unrenderable.set(true);
+      return;
+    }
+    if (this.destroyed) return;
+    const rendered = card.render(data);
+    if (rendered) this.body().nativeElement.appendChild(rendered);
+    else this.unrenderable.set(true);
+  }
+}

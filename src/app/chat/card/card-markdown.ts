@@ -1,0 +1,23 @@
+import DOMPurify, { WindowLike } from 'dompurify';
+import MarkdownIt from 'markdown-it';
+import { isAllowedUrl } from './allowed-url';
+
+/**
+ * Turns card Markdown into HTML that is safe to set as markup: raw HTML in the Markdown is shown as
+ * text, and the output is sanitised so that no script, event handler or unsafe link survives.
+ */
+export function createMarkdownToSafeHtml(window: Window): (markdown: string) => string {
+  const markdown = new MarkdownIt({ html: false });
+  // A purifier of its own, so that the link hook below applies to card text only.
+  const purifier = DOMPurify(window as unknown as WindowLike);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    if (!isAllowedUrl(node.getAttribute('href'))) node.removeAttribute('href');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return (text) =>
+    purifier.sanitize(markdown.render(text), {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    });
+}

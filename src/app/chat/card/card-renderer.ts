@@ -1,0 +1,52 @@
+import { Action, AdaptiveCard, HostConfig, OpenUrlAction, SubmitActionBase } from 'adaptivecards';
+import { CardAction, CardCallbacks, CardRenderer, CardView } from './card-action';
+import { cardHostConfig } from './card-host-config';
+import { createMarkdownToSafeHtml } from './card-markdown';
+
+/** Entry point of the renderer's lazily loaded chunk. */
+export function createCardRenderer(window: Window): CardRenderer {
+  const toSafeHtml = createMarkdownToSafeHtml(window);
+  // The renderer offers every Markdown text to one hook for all cards; it sets the result as markup.
+  AdaptiveCard.onProcessMarkdown = (text, result) => {
+    result.outputHtml = toSafeHtml(text);
+    result.didProcess = true;
+  };
+  const hostConfig = new HostConfig(cardHostConfig);
+  return { createCard: (callbacks) => new RenderedCard(hostConfig, callbacks) };
+}
+
+class RenderedCard implements CardView {
+  private readonly card = new AdaptiveCard();
+
+  constructor(hostConfig: HostConfig, callbacks: CardCallbacks) {
+    this.card.hostConfig = hostConfig;
+    this.card.onExecuteAction = (action) => {
+      if (action instanceof OpenUrlAction) callbacks.openUrl(action.url);
+      else callbacks.action(toCardAction(action));
+    };
+    this.card.onInlineCardExpanded = (_action, isExpanded) => callbacks.expanded(isExpanded);
+  }
+
+  render(json: unknown): HTMLElement | undefined {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    try {
+      this.card.parse(json);
+      // A card of a newer schema than the renderer knows would be drawn only in part.
+      if (this.card.shouldFallback()) return undefined;
+      return this.card.render();
+    } catch (error) {
+      // The renderer throws on cards it cannot walk, such as absurdly deep nesting.
+      console.warn('A card could not be rendered', error);
+      return undefined;
+    }
+  }
+}
+
+function toCardAction(action: Action): CardAction {
+  return {
+    type: action.getJsonTypeName(),
+    id: action.id,
+    title: action.title,
+    ...(action instanceof SubmitActionBase ? { data: action.data } : {}),
+  };
+}

@@ -1,0 +1,134 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  linkedSignal,
+  model,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Author, ChatMessage, SuggestedAction } from '../conversation/chat-message';
+import { ListeningDisplay } from '../home/microphone-flow';
+import { CardAction } from './card/card-action';
+import { MessageComponent } from './message.component';
+import { reduceMessages } from './reduce-messages';
+
+const noFailures: ReadonlySet<ChatMessage> = new Set();
+
+/**
+ * A conversation: the message list, and below it either the input box (text field with microphone
+ * or send icon) or, while listening, the pulsing wave. It holds no messages: the host gives the
+ * feed's list and receives what the user sends.
+ */
+@Component({
+  selector: 'app-chat',
+  imports: [MessageComponent],
+  templateUrl: './chat.component.html',
+  styleUrl: './chat.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChatComponent implements ListeningDisplay {
+  readonly user = input<Author>({});
+  /** The feed's latest list; nothing given keeps the rows shown before. */
+  readonly messages = input<readonly ChatMessage[] | undefined>();
+  readonly showMessageBox = model(true);
+  readonly micColor = input('blue');
+  readonly svgClass = input('');
+  /** User messages whose post failed; they show "Not delivered" with a retry button. */
+  readonly failedMessages = input<ReadonlySet<ChatMessage>>(noFailures);
+
+  // The hosts bind this name; it carries a chat message, not a DOM event.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly message = output<ChatMessage>();
+  readonly micStart = output<void>();
+  readonly micEnd = output<void>();
+  readonly sendCardAction = output<CardAction>();
+  readonly retry = output<ChatMessage>();
+
+  /** Whether the listening wave is shown in place of the input box. */
+  readonly linesAfterMic = signal(false);
+  protected readonly selectmic = signal(true);
+  protected readonly waveBars = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+  protected readonly textMessage = signal('');
+
+  private readonly strippedCopies = new WeakMap<ChatMessage, ChatMessage>();
+  protected readonly shown = linkedSignal<readonly ChatMessage[] | undefined, ChatMessage[]>({
+    source: this.messages,
+    computation: (list, previous) =>
+      list ? reduceMessages(list, this.strippedCopies) : (previous?.value ?? []),
+  });
+
+  private readonly messageContainer =
+    viewChild.required<ElementRef<HTMLElement>>('messageContainer');
+  private readonly chatInput = viewChild<ElementRef<HTMLInputElement>>('chatInput');
+
+  /** Scrolls the list to its newest row. */
+  scroll(): void {
+    const list = this.messageContainer().nativeElement;
+    list.scrollTop = list.scrollHeight;
+  }
+
+  protected updateText(event: Event): void {
+    const text = (event.target as HTMLInputElement).value;
+    this.textMessage.set(text);
+    this.selectmic.set(text.length === 0);
+  }
+
+  protected sendOnEnter(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    const text = (event.target as HTMLInputElement).value;
+    if (text !== '') this.sendMessage(this.userMessage(text));
+  }
+
+  protected sendTyped(): void {
+    this.sendMessage(this.userMessage(this.textMessage()));
+  }
+
+  protected sendSuggestedAction(action: SuggestedAction): void {
+    const value = action.value;
+    const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+    this.sendMessage(this.userMessage(text));
+  }
+
+  protected micTouchStart(event?: Event): void {
+    // A touch must not also produce the emulated click that follows it.
+    event?.preventDefault();
+    this.showMessageBox.set(false);
+    this.linesAfterMic.set(true);
+    this.micStart.emit();
+    this.clearText();
+  }
+
+  protected micTouchEnd(event?: Event): void {
+    event?.preventDefault();
+    this.linesAfterMic.set(false);
+    this.showMessageBox.set(true);
+    this.chatInput()?.nativeElement.blur();
+    this.micEnd.emit();
+    this.clearText();
+  }
+
+  /** A tap on the list closes the on-screen keyboard. */
+  protected blurInput(): void {
+    this.chatInput()?.nativeElement.blur();
+  }
+
+  private sendMessage(message: ChatMessage): void {
+    this.message.emit(message);
+    const field = this.chatInput()?.nativeElement;
+    if (field) field.value = '';
+    this.clearText();
+    this.scroll();
+  }
+
+  private clearText(): void {
+    this.textMessage.set('');
+    this.selectmic.set(true);
+  }
+
+  private userMessage(text: string): ChatMessage {
+    return { author: this.user(), text, timestamp: new Date() };
+  }
+}

@@ -1,0 +1,47 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  computed,
+  input,
+  output,
+} from '@angular/core';
+import { Author, ChatMessage, SuggestedAction } from '../conversation/chat-message';
+import { AdaptiveCardComponent } from './card/adaptive-card.component';
+import { CardAction } from './card/card-action';
+import { SuggestedActionsComponent } from './suggested-actions.component';
+
+/** One row of the conversation: the bubble or typing dots, the first card, the quick replies. */
+@Component({
+  selector: 'app-message',
+  imports: [AdaptiveCardComponent, SuggestedActionsComponent],
+  templateUrl: './message.component.html',
+  styleUrl: './message.component.css',
+  host: { '[class.own]': 'own()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MessageComponent {
+  readonly message = input<ChatMessage>();
+  readonly user = input<Author>();
+  readonly messageContainer = input<HTMLElement>();
+  /** Whether the post of this (user) message failed. */
+  readonly failed = input(false);
+  readonly quickAction = output<SuggestedAction>();
+  readonly sendCardAction = output<CardAction>();
+  readonly retry = output<void>();
+
+  protected readonly own = computed(() => {
+    const author = this.message()?.author;
+    return !this.message()?.typing && author?.id === this.user()?.id;
+  });
+  protected readonly card = computed(() => this.message()?.attachments?.[0]);
+
+  constructor() {
+    afterNextRender(() => this.scroll());
+  }
+
+  scroll(): void {
+    const container = this.messageContainer();
+    if (container) container.scrollTop = container.scrollHeight;
+  }
+}

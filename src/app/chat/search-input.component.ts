@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, inject, model, output } from '@angular/core';
+import { SearchTarget } from './search-target';
+
+/** The history's search bar: a text field, previous and next chevrons and the search icon. */
+@Component({
+  selector: 'app-search-input',
+  template: `<div class="search-bar">
+    <input
+      class="search-field"
+      type="search"
+      placeholder="Search here...."
+      aria-label="Search the conversation"
+      [value]="value()"
+      (input)="updateValue($event)"
+      (keydown)="keyDown($event)"
+    />
+    <button type="button" class="icon" aria-label="Previous match" (click)="prevSearch()">
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z" />
+      </svg>
+    </button>
+    <button type="button" class="icon" aria-label="Next match" (click)="nextSearch()">
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z" />
+      </svg>
+    </button>
+    <button type="button" class="icon" aria-label="Search" (click)="search.emit(value())">
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z"
+        />
+      </svg>
+    </button>
+  </div>`,
+  styles: `
+    .search-bar {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 8px 10px;
+      border-bottom: 1px solid #e6ebf1;
+    }
+    .search-field {
+      flex: 1 1 auto;
+      min-width: 0;
+      padding: 8px 12px;
+      border: 1px solid #d0d7de;
+      border-radius: 18px;
+      font: inherit;
+      font-size: 15px;
+    }
+    .icon {
+      display: flex;
+      padding: 4px;
+      border: none;
+      background: transparent;
+      fill: #0d6b9e;
+      cursor: pointer;
+    }
+    .icon svg {
+      width: 24px;
+      height: 24px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchInputComponent {
+  readonly value = model('');
+  // The history binds this name; it carries the search text, not a DOM event.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly search = output<string>();
+  private readonly chatHistory = inject(SearchTarget);
+
+  protected updateValue(event: Event): void {
+    this.value.set((event.target as HTMLInputElement).value);
+  }
+
+  protected keyDown(event: KeyboardEvent): void {
+    if (event.key === 'Enter') this.search.emit(this.value());
+  }
+
+  protected prevSearch(): void {
+    this.chatHistory.prevSearch();
+  }
+
+  protected nextSearch(): void {
+    this.chatHistory.nextSearch();
+  }
+}

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { SuggestedAction } from '../conversation/chat-message';
+
+/** The agent's quick replies: one button per action, showing its title. */
+@Component({
+  selector: 'app-suggested-actions',
+  template: `<div class="actions-container" id="actionsContainer">
+    @for (suggestion of actions(); track $index) {
+      <button
+        type="button"
+        class="action"
+        [id]="suggestion.title"
+        (click)="action.emit(suggestion)"
+      >
+        {{ suggestion.title }}
+      </button>
+    }
+  </div>`,
+  styles: `
+    .actions-container {
+      display: flex;
+      flex-direction: row;
+      flex-wrap: wrap;
+    }
+    .action {
+      padding: 5px 10px;
+      border: 1px solid #004162;
+      margin: 5px;
+      border-radius: 9999px;
+      background: transparent;
+      color: #004162;
+      font: inherit;
+      cursor: pointer;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SuggestedActionsComponent {
+  readonly actions = input.required<readonly SuggestedAction[]>();
+  readonly action = output<SuggestedAction>();
+}
