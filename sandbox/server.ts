@@ -7,6 +7,12 @@ import { mountConnectorRoutes } from './directline/connector-routes';
 import { mountDirectLineRoutes } from './directline/directline-routes';
 import { DirectLineState } from './directline/directline-state';
 import { createDirectLineStream } from './directline/directline-stream';
+import { createBackendsState, mountBackendRoutes, type BackendsState } from './backends';
+import { createHubState, type HubState } from './hub/hub-state';
+import { mountHubRoutes } from './hub/hub-routes';
+import { createSpeechState, type SpeechState } from './speech/speech-state';
+import { mountSpeechRoutes } from './speech/speech-routes';
+import { createStatusState, mountStatusRoutes, type StatusState } from './status/status-routes';
 import { bodyParsers, errorHandler } from './http/body';
 import { cors } from './http/cors';
 import { sendError } from './http/errors';
@@ -29,6 +35,10 @@ export interface SandboxState {
   /** The sandbox's own address once it listens, e.g. http://localhost:4300. */
   url: string;
   directLine: DirectLineState;
+  backends: BackendsState;
+  status: StatusState;
+  hub: HubState;
+  speech: SpeechState;
 }
 
 export interface Sandbox {
@@ -52,6 +62,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       botEndpoint: options.botEndpoint ?? '',
       tokenLifetimeSeconds: 1800,
     }),
+    backends: createBackendsState(),
+    status: createStatusState(),
+    hub: createHubState(),
+    speech: createSpeechState(),
   };
 
   const app = express();
@@ -59,6 +73,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.set('query parser', 'extended');
   app.use(cors());
   app.use(bodyParsers());
+
+  // The speech service is told apart by its host name (<region>.sts / <region>.tts), so it goes first.
+  const speech = router();
+  mountSpeechRoutes(speech, state.speech);
+  app.use(speech);
 
   const directLine = router();
   mountDirectLineRoutes(directLine, state.directLine, {
@@ -71,10 +90,22 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   mountConnectorRoutes(connector, state.directLine);
   app.use('/v3', connector);
 
+  const products = router();
+  mountBackendRoutes(products, state.backends);
+  app.use(products);
+
+  const status = router();
+  mountStatusRoutes(status, state.status);
+  app.use('/status', status);
+
+  const hub = router();
+  mountHubRoutes(hub, state.hub);
+  app.use('/hub', hub);
+
   const agent = new DemoAgent({
     typingDelayMs: options.typingDelayMs ?? 600,
-    helpUrl: '',
-    notify: () => false,
+    helpUrl: () => `${state.url}/help/articles/overview`,
+    notify: (handle, notice) => state.hub.push(handle, notice).length > 0,
   });
   const bot = router();
   mountAgentRoutes(bot, agent);

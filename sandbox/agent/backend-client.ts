@@ -1,74 +1,37 @@
+import { lookUpAccount, type AccountFacts } from '../backends';
 import type { AgentAuthInfo } from './auth-info';
-
-export type BackendAnswer = { ok: true; text: string } | { ok: false; reason: string };
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The agent only calls back ends on this machine: BaseUrl comes from the
- * client, and following any address it names would let a client make the
- * sandbox request arbitrary hosts.
+ * True for addresses on this machine. BaseUrl comes from the client, and
+ * following any address it names would let a client make the sandbox
+ * request arbitrary hosts.
  */
-export function backendUrl(baseUrl: string, path: string): URL | undefined {
-  let base: URL;
+export function isLoopbackAddress(address: string): boolean {
   try {
-    base = new URL(baseUrl);
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) && loopbackHosts.has(url.hostname);
   } catch {
     // Not an absolute address.
-    return undefined;
+    return false;
   }
-  if (!/^https?:$/.test(base.protocol) || !loopbackHosts.has(base.hostname)) {
-    return undefined;
-  }
-  return new URL(base.pathname.replace(/\/$/, '') + path, base.origin);
 }
 
-async function getJson(auth: AgentAuthInfo, path: string): Promise<unknown> {
-  const url = backendUrl(auth.BaseUrl, path);
-  if (!url) {
-    throw new Error(`refusing to call ${auth.BaseUrl}`);
+const loopbackFetch: typeof fetch = (input, init) => {
+  const address = input instanceof Request ? input.url : String(input);
+  if (!isLoopbackAddress(address)) {
+    return Promise.reject(new Error(`refusing to call ${address}`));
   }
-  const answer = await fetch(url, {
-    headers: { Authorization: `Bearer ${auth.Token}`, Accept: 'application/json' },
-    signal: AbortSignal.timeout(10_000),
-  });
-  if (!answer.ok) {
-    throw new Error(`${url.pathname} answered ${answer.status}`);
-  }
-  return answer.json();
-}
+  return fetch(input, { ...init, signal: AbortSignal.timeout(10_000) });
+};
 
-function failure(error: unknown): BackendAnswer {
-  return { ok: false, reason: error instanceof Error ? error.message : String(error) };
-}
-
-/** The ERP user's current company, read from their user record. */
-export async function currentCompany(auth: AgentAuthInfo): Promise<BackendAnswer> {
-  const filter = `UserID eq '${auth.UserId.replace(/'/g, "''")}'`;
-  const query = `?$expand=UserComps&$filter=${encodeURIComponent(filter)}`;
+/** The user's facts from their own back end, or undefined when it cannot be reached. */
+export async function accountFacts(auth: AgentAuthInfo): Promise<AccountFacts | undefined> {
   try {
-    const body = (await getJson(auth, `/api/v1/Kel.BO.UserFileSvc/UserFiles${query}`)) as {
-      value?: { CurComp?: unknown }[];
-    };
-    const company = body.value?.[0]?.CurComp;
-    if (typeof company !== 'string' || company === '') {
-      return { ok: false, reason: 'no user record' };
-    }
-    return { ok: true, text: company };
-  } catch (error) {
-    // Refused address, network failure, error status or a body that is not JSON.
-    return failure(error);
-  }
-}
-
-/** Who the back end says the token belongs to (the products' own "me" call). */
-export async function whoAmI(auth: AgentAuthInfo): Promise<BackendAnswer> {
-  try {
-    const body = (await getJson(auth, '/api/me')) as Record<string, unknown>;
-    const name = body['UserId'] ?? body['userId'] ?? body['username'] ?? body['UserID'];
-    return typeof name === 'string' ? { ok: true, text: name } : { ok: false, reason: 'no user' };
-  } catch (error) {
-    // Refused address, network failure, error status or a body that is not JSON.
-    return failure(error);
+    return await lookUpAccount(auth, loopbackFetch);
+  } catch {
+    // Refused address, network failure, an error status (a wrong or expired token) or a bad body.
+    return undefined;
   }
 }

@@ -6,7 +6,7 @@ import {
 } from '@microsoft/agents-hosting';
 import { Activity, ActivityTypes } from '@microsoft/agents-activity';
 import { parseAuthInfo, type AgentAuthInfo } from './auth-info';
-import { currentCompany, whoAmI } from './backend-client';
+import { accountFacts } from './backend-client';
 import { sampleCard } from './sample-card';
 
 export interface PushNotice {
@@ -20,7 +20,7 @@ export interface DemoAgentOptions {
   typingDelayMs: number;
   /** Sends a push through the notification hub; false when the handle is unknown. */
   notify: (handle: string, notice: PushNotice) => boolean;
-  helpUrl: string;
+  helpUrl: () => string;
 }
 
 const helpActions = ['what is my company', 'who am i', 'card', 'notify me'];
@@ -95,12 +95,15 @@ export class DemoAgent extends ActivityHandler {
     } else if (command === 'help') {
       await this.reply(
         context,
-        MessageFactory.suggestedActions(helpActions, 'Here is what I can do:'),
+        MessageFactory.suggestedActions(
+          helpActions.map((action) => ({ type: 'imBack', title: action, value: action })),
+          'Here is what I can do:',
+        ),
       );
     } else if (command === 'card') {
       await this.reply(
         context,
-        MessageFactory.attachment(CardFactory.adaptiveCard(sampleCard(this.options.helpUrl))),
+        MessageFactory.attachment(CardFactory.adaptiveCard(sampleCard(this.options.helpUrl()))),
       );
     } else if (command === 'what is my company') {
       await this.reply(context, await this.company(auth));
@@ -114,21 +117,15 @@ export class DemoAgent extends ActivityHandler {
   }
 
   private async company(auth: AgentAuthInfo | undefined): Promise<string> {
-    if (!auth || auth.PlatformId !== 'ERP') {
-      return 'I could not reach your ERP system';
-    }
-    const answer = await currentCompany(auth);
-    return answer.ok
-      ? `Your current company is ${answer.text}.`
+    const facts = auth?.PlatformId === 'ERP' ? await accountFacts(auth) : undefined;
+    return facts?.company
+      ? `Your current company is ${facts.company}.`
       : 'I could not reach your ERP system';
   }
 
   private async identity(auth: AgentAuthInfo | undefined): Promise<string> {
-    if (!auth) {
-      return 'I could not reach your ERP system';
-    }
-    const answer = await whoAmI(auth);
-    return answer.ok ? `You are signed in as ${answer.text}.` : 'I could not reach your ERP system';
+    const facts = auth ? await accountFacts(auth) : undefined;
+    return facts ? `You are signed in as ${facts.userId}.` : 'I could not reach your ERP system';
   }
 
   private push(auth: AgentAuthInfo | undefined): string {
