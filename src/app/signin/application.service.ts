@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, forkJoin, map, take, tap } from 'rxjs';
+import { Observable, forkJoin, map, materialize, take, tap } from 'rxjs';
 import { SessionService } from '../account/session.service';
 import { AppStore } from '../core/app-store';
 import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
@@ -71,10 +71,18 @@ export class ApplicationService {
       );
   }
 
-  /** The server version and the status answer, side by side; fails when either fails. */
+  /**
+   * The server version and the status answer, side by side; fails when either fails. A failed
+   * status check is held back until the version has been stored, so it does not cancel that.
+   */
   appData(auth: AuthInfo): Observable<AppData> {
     const [version, status] = this.buildObservableStore(auth);
-    return forkJoin([version.pipe(take(1)), status.pipe(take(1))]);
+    return forkJoin([version.pipe(take(1)), status.pipe(materialize(), take(1))]).pipe(
+      map(([text, outcome]) => {
+        if (outcome.kind !== 'N') throw outcome.error ?? new Error('No status answer.');
+        return [text, outcome.value] as const;
+      }),
+    );
   }
 
   /** The two requests of `appData`; the version is stored as soon as it arrives. */

@@ -1,0 +1,236 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { config } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { AppData, ApplicationService } from './application.service';
+import { AuthInfo } from './auth-info';
+import { MemoryStorage } from './testing/memory-storage';
+
+const production = {
+  lumoUrl: 'https://status.test/production',
+  secret: 'production-secret',
+  appInsights: 'key-production',
+};
+
+const kstAuth: AuthInfo = {
+  LumoId: '100101',
+  UserId: 'demo',
+  Token: 'kst-token',
+  PlatformId: 'KST',
+  Url: 'https://kst.test',
+  ExpiresIn: 3600,
+};
+
+describe('ApplicationService', () => {
+  let service: ApplicationService;
+  let store: AppStore;
+  let storage: LocalStorageService;
+  let http: HttpTestingController;
+  /** The telemetry key in the store each time telemetry is set up. */
+  let setUpWith: string[];
+
+  beforeEach(() => {
+    setUpWith = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(),
+        { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+        {
+          provide: TelemetryService,
+          useValue: { setupAppInsights: () => setUpWith.push(store.state.appInsights) },
+        },
+      ],
+    });
+    service = TestBed.inject(ApplicationService);
+    store = TestBed.inject(AppStore);
+    storage = TestBed.inject(LocalStorageService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  const mode = () => ({
+    lumoUrl: store.state.lumoUrl,
+    secret: store.state.secret,
+    appInsights: store.state.appInsights,
+  });
+
+  describe('handleAppMode', () => {
+    it.each([
+      {
+        name: 'no query',
+        typed: 'https://erp.test',
+        address: 'https://erp.test',
+        test: '',
+        expected: production,
+      },
+      {
+        name: 'a query with percent-escaped colons',
+        typed: 'https://erp.test?secret=S.1_x&url=https%3A//status.test/t',
+        address: 'https://erp.test',
+        test: 'secret=S.1_x&url=https%3A//status.test/t',
+        expected: { lumoUrl: 'https://status.test/t', secret: 'S.1_x', appInsights: 'key-test' },
+      },
+      {
+        name: 'two "?" whose second cuts the url',
+        typed: 'https://erp.test/?secret=S&url=http://status.test/t?x=1',
+        address: 'https://erp.test/',
+        test: 'secret=S&url=http://status.test/t',
+        expected: { lumoUrl: 'http://status.test/t', secret: 'S', appInsights: 'key-test' },
+      },
+      {
+        name: 'a query without url or secret',
+        typed: 'https://erp.test?other=1',
+        address: 'https://erp.test',
+        test: 'other=1',
+        expected: { lumoUrl: '', secret: '', appInsights: 'key-test' },
+      },
+    ])('$name', ({ typed, address, test, expected }) => {
+      expect(service.handleAppMode(typed)).toBe(address);
+      expect(storage.read(StorageKey.test)).toBe(test);
+      expect(mode()).toEqual(expected);
+      expect(setUpWith).toEqual([expected.appInsights]);
+    });
+
+    it('returns to production after a test-mode sign-in', () => {
+      service.handleAppMode('https://erp.test?secret=S&url=U');
+      service.handleAppMode('https://erp.test');
+      expect(mode()).toEqual(production);
+      expect(storage.read(StorageKey.test)).toBe('');
+    });
+  });
+
+  describe('handleAutoLoginAppMode', () => {
+    it('restores a stored query with the restored test-mode key', () => {
+      storage.write(StorageKey.test, 'secret=S2&url=http%3A%2F%2Fstatus.test%2Ftest');
+      service.handleAutoLoginAppMode();
+      expect(mode()).toEqual({
+        lumoUrl: 'http://status.test/test',
+        secret: 'S2',
+        appInsights: 'key-restored-test',
+      });
+      expect(setUpWith).toEqual(['key-restored-test']);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['absent', undefined],
+    ])('keeps production when the stored query is %s', (_name, stored) => {
+      if (stored !== undefined) storage.write(StorageKey.test, stored);
+      service.handleAutoLoginAppMode();
+      expect(mode()).toEqual(production);
+      expect(setUpWith).toEqual(['key-production']);
+    });
+  });
+
+  describe('lumoStatus', () => {
+    const expectStatusRequest = () => {
+      const request = http.expectOne('https://status.test/production');
+      expect(request.request.method).toBe('GET');
+      expect(request.request.headers.get('Accept')).toBe('application/json');
+      expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      return request;
+    };
+
+    it.each([
+      {
+        name: 'copies every field of Data into voice',
+        data: { eloc: 'westus', ss: 'speech-key', extra: 1 },
+        voice: { eloc: 'westus', ss: 'speech-key', extra: 1 },
+      },
+      { name: 'empties voice when Data is missing', data: undefined, voice: { eloc: '', ss: '' } },
+    ])('$name', ({ data, voice }) => {
+      store.setVoice({ eloc: 'old', ss: 'old' });
+      const answer = { Entries: { geo_health_check: { Data: data } }, Status: 'Healthy' };
+      const delivered = vi.fn();
+      service.lumoStatus().subscribe(delivered);
+      expectStatusRequest().flush(answer);
+      expect(store.state.voice).toEqual(voice);
+      expect(delivered).toHaveBeenCalledWith(answer);
+    });
+
+    it.each([
+      ['an answer without geo_health_check', { Entries: {} }, undefined],
+      ['an answer that is not an object', 'Healthy', undefined],
+      ['an error status', 'down', { status: 503, statusText: 'Unavailable' }],
+    ])('fails on %s and keeps voice', (_name, body, failure) => {
+      store.setVoice({ eloc: 'kept', ss: 'kept' });
+      const failed = vi.fn();
+      service.lumoStatus().subscribe({ error: failed });
+      expectStatusRequest().flush(body, failure);
+      expect(failed).toHaveBeenCalled();
+      expect(store.state.voice).toEqual({ eloc: 'kept', ss: 'kept' });
+    });
+  });
+
+  describe('appData', () => {
+    const status = { Entries: { geo_health_check: { Data: { eloc: 'e', ss: 's' } } } };
+    const versionUrl = 'https://kst.test/api/environment/systems/ERP_SYSTEM';
+
+    it('delivers the version and the status once both have answered', () => {
+      const delivered: AppData[] = [];
+      service.appData(kstAuth).subscribe((data) => delivered.push(data));
+      http.expectOne(versionUrl).flush({ Version: '2024.1' });
+      expect(storage.read(StorageKey.serverVersion)).toBe('2024.1');
+      expect(delivered).toEqual([]);
+      http.expectOne('https://status.test/production').flush(status);
+      expect(delivered).toEqual([['2024.1', status]]);
+    });
+
+    it('stores the version even when the status check fails, and then fails', () => {
+      const failed = vi.fn();
+      service.appData(kstAuth).subscribe({ error: failed });
+      http.expectOne('https://status.test/production').flush('', { status: 500, statusText: 'x' });
+      http.expectOne(versionUrl).flush({ Version: '2024.2' });
+      expect(storage.read(StorageKey.serverVersion)).toBe('2024.2');
+      expect(failed).toHaveBeenCalled();
+    });
+
+    it('fails and leaves the stored version when the version request fails', () => {
+      storage.write(StorageKey.serverVersion, '1.0');
+      const failed = vi.fn();
+      service.appData(kstAuth).subscribe({ error: failed });
+      http.expectOne(versionUrl).flush('', { status: 404, statusText: 'x' });
+      expect(failed).toHaveBeenCalled();
+      expect(http.expectOne('https://status.test/production').cancelled).toBe(true);
+      expect(storage.read(StorageKey.serverVersion)).toBe('1.0');
+    });
+
+    it('answers "N/A" for a product without a version query, with only the status request', () => {
+      const delivered = vi.fn();
+      service.appData({ ...kstAuth, PlatformId: 'ZAL' }).subscribe(delivered);
+      http.expectOne('https://status.test/production').flush(status);
+      expect(delivered).toHaveBeenCalledWith(['N/A', status]);
+    });
+  });
+
+  describe('getAppData', () => {
+    afterEach(() => (config.onUnhandledError = null));
+
+    it('ignores a failure', () => {
+      const unhandled = vi.fn();
+      config.onUnhandledError = unhandled;
+      vi.useFakeTimers();
+      try {
+        service.getAppData({ ...kstAuth, PlatformId: 'Marlin' });
+        http
+          .expectOne('https://status.test/production')
+          .flush('', { status: 500, statusText: 'x' });
+        vi.runAllTimers();
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(storage.read(StorageKey.serverVersion)).toBe('N/A');
+      expect(unhandled).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,319 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { of } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { Cancellable, ChatService } from '../conversation/chat.service';
+import { NotificationService } from '../notifications/notification.service';
+import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { ApplicationService } from './application.service';
+import { AuthInfo } from './auth-info';
+import { LoginService } from './login.service';
+import { MemoryStorage } from './testing/memory-storage';
+
+const now = Date.parse('2026-03-01T12:00:00Z');
+const request = { url: 'https://erp.test', userId: 'demo', password: 'pw' };
+const appData = ['10.2.500', { Entries: { geo_health_check: {} } }] as const;
+
+/** A conversation feed that records what the sign-in asks of it, in order. */
+class FakeChat {
+  tokenExpireTimer?: Cancellable;
+  constructor(private readonly log: string[]) {}
+  setUserId(userId: string): void {
+    this.log.push(`setUserId ${userId}`);
+  }
+  readonly connected: AuthInfo[] = [];
+  connectToLumo(auth: AuthInfo): void {
+    this.connected.push(auth);
+    this.log.push('connectToLumo');
+  }
+  logOut = vi.fn(() => this.log.push('logOut'));
+}
+
+describe('LoginService', () => {
+  let service: LoginService;
+  let http: HttpTestingController;
+  let storage: LocalStorageService;
+  let store: AppStore;
+  let chat: FakeChat;
+  let log: string[];
+  let connected: AuthInfo[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now });
+    log = [];
+    connected = [];
+    chat = new FakeChat(log);
+    connected = chat.connected;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(),
+        { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+        { provide: ChatService, useValue: chat },
+        {
+          provide: NotificationService,
+          useValue: { initialize: () => log.push('initialize') },
+        },
+        {
+          provide: TelemetryService,
+          useValue: { calculateSignInTime: () => log.push('calculateSignInTime') },
+        },
+        {
+          provide: ApplicationService,
+          useValue: {
+            appData: () => {
+              log.push('appData');
+              return of(appData);
+            },
+          },
+        },
+      ],
+    });
+    service = TestBed.inject(LoginService);
+    http = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(LocalStorageService);
+    store = TestBed.inject(AppStore);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation((commands) => {
+      log.push(`navigate ${commands.join('/')}`);
+      return Promise.resolve(true);
+    });
+    store.state$.subscribe((state) => state.session && log.push('setSession'));
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  const answerConfiguration = (productType: unknown, url = 'https://erp.test') =>
+    http.expectOne(`${url}/api/.configuration`).flush({ ProductType: productType });
+
+  describe.each([
+    {
+      productType: 'Kestrel',
+      path: '/api/security/token/',
+      headers: {
+        username: 'demo',
+        password: 'pw',
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: '',
+      answer: { AccessToken: 'kst-token', ExpiresIn: 3600, Other: 1 },
+      auth: { LumoId: '100101', Token: 'kst-token', PlatformId: 'KST', ExpiresIn: 3600 },
+      timerMs: 3_599_800,
+    },
+    {
+      productType: 'TorvikErp',
+      path: '/TokenResource.svc',
+      headers: {
+        username: 'demo',
+        password: 'pw',
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: '',
+      answer: { AccessToken: 'erp-token', ExpiresIn: 3600 },
+      auth: { LumoId: '100101', Token: 'erp-token', PlatformId: 'ERP', ExpiresIn: 3600 },
+      timerMs: 3_599_800,
+    },
+    {
+      productType: 'Marlin',
+      path: '/LUMO/Sessions',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: { username: 'demo', password: 'pw', applicationKey: 'marlin-app-key' },
+      answer: { sessionToken: 'marlin-token', ExpiresIn: 99999 },
+      auth: {
+        LumoId: 'marlin-agent-id',
+        Token: 'marlin-token',
+        PlatformId: 'Marlin',
+        ExpiresIn: 1200,
+      },
+      timerMs: 1_199_800,
+    },
+    {
+      productType: 'ZAL',
+      path: '/auth/login',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: { username: 'demo', password: 'pw' },
+      answer: { auth_token: 'zal-token', exp: new Date(now + 600_500).toISOString() },
+      auth: { LumoId: '100101', Token: 'zal-token', PlatformId: 'ZAL', ExpiresIn: 600.5 },
+      timerMs: 600_300,
+    },
+  ])('a "$productType" server', ({ productType, path, headers, body, answer, auth, timerMs }) => {
+    it('gets the sign-in request it expects and yields the sign-in result', () => {
+      const delivered = vi.fn();
+      service.login(request).subscribe(delivered);
+      answerConfiguration(productType);
+
+      const signIn = http.expectOne(`https://erp.test${path}`);
+      expect(signIn.request.method).toBe('POST');
+      expect(signIn.request.body).toEqual(body);
+      expect(signIn.request.headers.keys().sort()).toEqual(Object.keys(headers).sort());
+      for (const [name, value] of Object.entries(headers)) {
+        expect(signIn.request.headers.get(name)).toBe(value);
+      }
+      signIn.flush(answer);
+
+      expect(connected).toEqual([{ ...auth, UserId: 'demo', Url: 'https://erp.test' }]);
+      expect(delivered).toHaveBeenCalledWith(appData);
+    });
+
+    it(`signs out ${timerMs} ms after signing in`, () => {
+      service.login(request).subscribe();
+      answerConfiguration(productType);
+      http.expectOne(`https://erp.test${path}`).flush(answer);
+
+      vi.advanceTimersByTime(timerMs - 1);
+      expect(chat.logOut).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(chat.logOut).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('takes the steps after a successful sign-in in their order and stores the records', () => {
+    service.login(request).subscribe();
+    answerConfiguration('TorvikErp');
+    http
+      .expectOne('https://erp.test/TokenResource.svc')
+      .flush({ AccessToken: 't', ExpiresIn: 3.5 });
+
+    expect(log).toEqual([
+      'setUserId demo',
+      'setSession',
+      'calculateSignInTime',
+      'initialize',
+      'connectToLumo',
+      'navigate home',
+      'appData',
+    ]);
+    expect(store.state.session).toEqual({
+      token: 't',
+      url: 'https://erp.test',
+      userId: 'demo',
+      platformId: 'ERP',
+    });
+    expect(storage.readJson(StorageKey.credentials)).toEqual({
+      userId: 'demo',
+      url: 'https://erp.test',
+      platformId: 'ERP',
+    });
+    expect(storage.readJson(StorageKey.session)).toEqual({
+      token: 't',
+      lastRenew: now,
+      expires: 3.5,
+    });
+    expect(chat.tokenExpireTimer).toBeDefined();
+  });
+
+  it('keeps a trailing slash of the address, giving double slashes', () => {
+    service.login({ ...request, url: 'https://erp.test/' }).subscribe();
+    answerConfiguration('ZAL', 'https://erp.test/');
+    http.expectOne('https://erp.test//auth/login').flush({ auth_token: 'z', exp: now + 60_000 });
+    expect(connected[0]).toMatchObject({ Url: 'https://erp.test/', ExpiresIn: 60 });
+  });
+
+  describe('failures', () => {
+    beforeEach(() => {
+      storage.write(StorageKey.credentials, '{"userId":"before"}');
+      storage.write(StorageKey.session, '{"token":"before"}');
+    });
+
+    const expectNothingChanged = (failed: ReturnType<typeof vi.fn>) => {
+      expect(failed).toHaveBeenCalledTimes(1);
+      expect(log).toEqual([]);
+      expect(chat.tokenExpireTimer).toBeUndefined();
+      expect(storage.read(StorageKey.credentials)).toBe('{"userId":"before"}');
+      expect(storage.read(StorageKey.session)).toBe('{"token":"before"}');
+    };
+
+    it.each([['kestrel'], ['ZAL '], ['Unknown'], [undefined], ['constructor']])(
+      'fails on the product type %j without a further request',
+      (productType) => {
+        const failed = vi.fn();
+        service.login(request).subscribe({ error: failed });
+        answerConfiguration(productType);
+        expectNothingChanged(failed);
+      },
+    );
+
+    it.each([
+      ['an error status', { status: 500, statusText: 'Server Error' }],
+      ['no answer', { status: 0, statusText: 'Unknown Error' }],
+    ])('fails when the configuration request gets %s', (_name, failure) => {
+      const failed = vi.fn();
+      service.login(request).subscribe({ error: failed });
+      http.expectOne('https://erp.test/api/.configuration').flush('', failure);
+      expectNothingChanged(failed);
+    });
+
+    it('fails on a refused password and leaves the stored records as they were', () => {
+      const failed = vi.fn();
+      service.login(request).subscribe({ error: failed });
+      answerConfiguration('Kestrel');
+      http
+        .expectOne('https://erp.test/api/security/token/')
+        .flush({ Message: 'refused' }, { status: 401, statusText: 'Unauthorized' });
+      expectNothingChanged(failed);
+    });
+  });
+
+  describe('expiry timer', () => {
+    const auth: AuthInfo = {
+      LumoId: '100101',
+      UserId: 'demo',
+      Token: 't',
+      PlatformId: 'ZAL',
+      Url: 'https://erp.test',
+      ExpiresIn: 600,
+    };
+
+    it.each([
+      ['0.2 seconds', 0.2],
+      ['an exp in the past', -30],
+      ['an unreadable exp', Number.NaN],
+    ])('fires at once for %s', (_name, expiresIn) => {
+      service.handleTokenExpire({ ...auth, ExpiresIn: expiresIn });
+      expect(chat.logOut).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(chat.logOut).toHaveBeenCalledTimes(1);
+    });
+
+    it('replaces the timer of an earlier sign-in, which then never signs out', () => {
+      service.handleTokenExpire({ ...auth, ExpiresIn: 10 });
+      service.handleTokenExpire({ ...auth, ExpiresIn: 100 });
+      vi.advanceTimersByTime(99_799);
+      expect(chat.logOut).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(chat.logOut).toHaveBeenCalledTimes(1);
+    });
+
+    it('waits out a lifetime beyond the browser timer limit', () => {
+      const fortyDays = 40 * 24 * 3600;
+      service.handleTokenExpire({ ...auth, ExpiresIn: fortyDays });
+      vi.advanceTimersByTime(fortyDays * 1000 - 201);
+      expect(chat.logOut).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(chat.logOut).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ['a date-time text 600 s ahead', new Date(now + 600_000).toISOString(), 600],
+    ['milliseconds 90.25 s ahead', now + 90_250, 90.25],
+    ['an unreadable text', 'soon', Number.NaN],
+  ])('reads a ZAL exp given as %s', (_name, exp, expiresIn) => {
+    const delivered = vi.fn();
+    service.zalLogin(request).subscribe(delivered);
+    http.expectOne('https://erp.test/auth/login').flush({ auth_token: 'z', exp });
+    expect(delivered.mock.calls[0][0].ExpiresIn).toBe(expiresIn);
+  });
+});
