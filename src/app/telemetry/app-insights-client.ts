@@ -22,5 +22,6 @@ export function createAppInsightsClient(config: TelemetryClientConfig): Telemetr
     flush: () => appInsights.flush(),
     setAuthenticatedUser: (userId: string) => appInsights.setAuthenticatedUserContext(userId),
     clearAuthenticatedUser: () => appInsights.clearAuthenticatedUserContext(),
+    dispose: () => void appInsights.unload(true),
   };
 }

@@ -10,6 +10,8 @@ export interface TelemetryClient {
   flush(): void;
   setAuthenticatedUser(userId: string): void;
   clearAuthenticatedUser(): void;
+  /** Sends what is left and stops the client; it takes no calls afterwards. */
+  dispose(): void;
 }
 
 export interface TelemetryClientConfig {

@@ -58,10 +58,6 @@ async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
   return { service, store, storage, loader, client };
 }
 
-function eventNames(client: FakeTelemetryClient): string[] {
-  return client.events.map((event) => event.name);
-}
-
 describe('TelemetryService', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -155,16 +151,30 @@ describe('TelemetryService', () => {
       ]);
     });
 
-    it('sends later events through the newest client only', async () => {
-      const { service, loader, client: first } = await setUp();
+    it('stops a replaced client, after the calls that were waiting for it', async () => {
+      const { service, loader, client: loaded } = await setUp();
       service.setupAppInsights();
+      service.trackEvent({ author: {} }, 'c1');
+      const loading = loader.latest as FakeTelemetryClient;
+      service.setupAppInsights();
+      service.trackEvent({ author: {} }, 'c2');
       await loader.finishLoading();
-      service.trackEvent({ author: {} }, 'c');
-      expect(loader.clients).toHaveLength(2);
-      expect(eventNames(first)).toEqual([]);
-      expect(eventNames(loader.latest as FakeTelemetryClient)).toEqual([
+
+      const kinds = (client: FakeTelemetryClient) =>
+        client.calls.map((call) => (call.kind === 'event' ? call.name : call.kind));
+      expect(kinds(loaded)).toEqual(['dispose']);
+      expect(kinds(loading)).toEqual([
         'Device Information Event',
+        'flush',
         'MobileActivitySent',
+        'flush',
+        'dispose',
+      ]);
+      expect(kinds(loader.latest as FakeTelemetryClient)).toEqual([
+        'Device Information Event',
+        'flush',
+        'MobileActivitySent',
+        'flush',
       ]);
     });
 

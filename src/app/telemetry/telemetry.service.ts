@@ -20,6 +20,8 @@ type ClientCall = (client: TelemetryClient) => void;
 interface ClientSlot {
   client?: TelemetryClient;
   failed?: boolean;
+  /** Replaced by a newer client: stopped once its waiting calls have gone out. */
+  retired?: boolean;
   readonly waiting: ClientCall[];
 }
 
@@ -53,9 +55,12 @@ export class TelemetryService {
   private clientMade = false;
 
   setupAppInsights(): void {
-    const slot: ClientSlot = { waiting: this.clientMade ? [] : this.slot.waiting };
+    const previous = this.slot;
+    const slot: ClientSlot = { waiting: this.clientMade ? [] : previous.waiting };
     this.clientMade = true;
     this.slot = slot;
+    previous.retired = true;
+    if (previous.client) disposeSafely(previous.client);
     const endpointUrl = this.settings.telemetryEndpoint;
     this.loadClient({
       instrumentationKey: this.store.state.appInsights,
@@ -64,6 +69,7 @@ export class TelemetryService {
       (client) => {
         slot.client = client;
         for (const call of slot.waiting.splice(0)) callSafely(call, client);
+        if (slot.retired) disposeSafely(client);
       },
       (error: unknown) => {
         // The SDK bundle did not load (offline, bad deployment): telemetry is lost, the app goes on.
@@ -210,6 +216,10 @@ function callSafely(call: ClientCall, client: TelemetryClient): void {
     // A fault inside the telemetry client must not break the feed or the agent that reported.
     console.error('Telemetry client failed', error);
   }
+}
+
+function disposeSafely(client: TelemetryClient): void {
+  callSafely((retired) => retired.dispose(), client);
 }
 
 function timesText(count: number): string {

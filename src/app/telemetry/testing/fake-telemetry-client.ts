@@ -11,7 +11,8 @@ export type FakeTelemetryCall =
   | { readonly kind: 'event'; readonly name: string; readonly properties: EventProperties }
   | { readonly kind: 'flush' }
   | { readonly kind: 'user'; readonly userId: string }
-  | { readonly kind: 'clear-user' };
+  | { readonly kind: 'clear-user' }
+  | { readonly kind: 'dispose' };
 
 export class FakeTelemetryClient implements TelemetryClient {
   readonly calls: FakeTelemetryCall[] = [];
@@ -34,6 +35,10 @@ export class FakeTelemetryClient implements TelemetryClient {
     this.calls.push({ kind: 'clear-user' });
   }
 
+  dispose(): void {
+    this.calls.push({ kind: 'dispose' });
+  }
+
   /** The events received, in order. */
   get events(): { name: string; properties: EventProperties }[] {
     return this.calls.flatMap((call) =>
@@ -43,9 +48,9 @@ export class FakeTelemetryClient implements TelemetryClient {
 }
 
 /**
- * A loader the test drives: each load makes a fake client, which stays pending until the test
- * calls `finishLoading()` (or at once with `loadAtOnce`), so tests can raise events before the
- * client is ready.
+ * A loader the test drives: each load makes a fake client. With `loadAtOnce: false` a load stays
+ * pending until the test calls `finishLoading()`, so tests can raise events before the client is
+ * ready; otherwise it completes at the next microtask.
  */
 export class FakeTelemetryLoader {
   readonly clients: FakeTelemetryClient[] = [];
