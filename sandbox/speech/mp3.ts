@@ -19,10 +19,13 @@ const FRAME_SAMPLES = 1152;
 export async function encodeMp3(pcm: Int16Array): Promise<Buffer> {
   const { Mp3Encoder } = await loadLame();
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
-  const parts: Uint8Array[] = [];
+  const parts: Buffer[] = [];
+  // The encoder hands out Int8Array chunks (whatever its typings say); view their bytes as they are.
+  const bytes = (chunk: ArrayBufferView) =>
+    Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
   for (let offset = 0; offset < pcm.length; offset += FRAME_SAMPLES) {
-    parts.push(encoder.encodeBuffer(pcm.subarray(offset, offset + FRAME_SAMPLES)));
+    parts.push(bytes(encoder.encodeBuffer(pcm.subarray(offset, offset + FRAME_SAMPLES))));
   }
-  parts.push(encoder.flush());
+  parts.push(bytes(encoder.flush()));
   return Buffer.concat(parts);
 }
