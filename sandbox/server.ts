@@ -10,6 +10,8 @@ import { createDirectLineStream } from './directline/directline-stream';
 import { createBackendsState, mountBackendRoutes, type BackendsState } from './backends';
 import { createHubState, type HubState } from './hub/hub-state';
 import { mountHubRoutes } from './hub/hub-routes';
+import { mountTelemetryRoutes } from './telemetry/telemetry-routes';
+import { createTelemetryState, type TelemetryState } from './telemetry/telemetry-state';
 import { createSpeechState, type SpeechState } from './speech/speech-state';
 import { mountSpeechRoutes } from './speech/speech-routes';
 import { createStatusState, mountStatusRoutes, type StatusState } from './status/status-routes';
@@ -38,6 +40,7 @@ export interface SandboxState {
   backends: BackendsState;
   status: StatusState;
   hub: HubState;
+  telemetry: TelemetryState;
   speech: SpeechState;
 }
 
@@ -65,6 +68,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     backends: createBackendsState(),
     status: createStatusState(),
     hub: createHubState(),
+    telemetry: createTelemetryState(),
     speech: createSpeechState(),
   };
 
@@ -101,6 +105,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const hub = router();
   mountHubRoutes(hub, state.hub);
   app.use('/hub', hub);
+
+  const telemetry = router();
+  mountTelemetryRoutes(telemetry, state.telemetry);
+  app.use('/telemetry', telemetry);
 
   const agent = new DemoAgent({
     typingDelayMs: options.typingDelayMs ?? 600,
