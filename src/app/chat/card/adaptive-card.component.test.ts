@@ -1,0 +1,203 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
+import { AdaptiveCardComponent } from './adaptive-card.component';
+import { CardAction } from './card-action';
+import { CARD_RENDERER_CHUNK } from './card-renderer-loader';
+import { createCardRenderer } from './card-renderer';
+
+@Component({
+  imports: [AdaptiveCardComponent],
+  template: `<div class="outside">
+    @for (card of cards(); track $index) {
+      <app-adaptive-card
+        [data]="card"
+        (sendCardAction)="actions.push($event)"
+        (cardExpanded)="expansions.push($event)"
+      />
+    }
+  </div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HostComponent {
+  readonly cards = signal<unknown[]>([]);
+  readonly actions: CardAction[] = [];
+  readonly expansions: boolean[] = [];
+}
+
+const card = (body: unknown[], actions: unknown[] = [], version = '1.2') => ({
+  type: 'AdaptiveCard',
+  version,
+  body,
+  actions,
+});
+
+describe('AdaptiveCardComponent', () => {
+  let bridge: FakePhoneBridge;
+  let fixture: ComponentFixture<HostComponent>;
+  let element: HTMLElement;
+
+  beforeEach(() => {
+    bridge = new FakePhoneBridge();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePhoneBridge(bridge),
+        {
+          provide: CARD_RENDERER_CHUNK,
+          useValue: () => Promise.resolve(createCardRenderer(window)),
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(HostComponent);
+    element = fixture.nativeElement;
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function show(...cards: unknown[]): Promise<HostComponent> {
+    fixture.componentInstance.cards.set(cards);
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  const buttons = () => Array.from(element.querySelectorAll<HTMLButtonElement>('.ac-pushButton'));
+  const button = (title: string) => buttons().find((b) => b.title === title)!;
+
+  it('applies the host configuration: accent colour, large size, stacked full-width buttons', async () => {
+    await show(
+      card(
+        [
+          { type: 'TextBlock', text: 'Accent', color: 'accent' },
+          { type: 'TextBlock', text: 'Large', size: 'large' },
+        ],
+        [
+          { type: 'Action.Submit', title: 'One' },
+          { type: 'Action.Submit', title: 'Two' },
+        ],
+      ),
+    );
+    const blocks = Array.from(element.querySelectorAll<HTMLElement>('.ac-textBlock'));
+    expect(blocks[0].style.color).toBe('rgb(0, 0, 238)');
+    expect(blocks[1].style.fontSize).toBe('15px');
+    expect(blocks[0].style.fontFamily).toContain('Roboto');
+
+    const [one, two] = buttons();
+    const row = one.parentElement!;
+    expect(row.style.flexDirection).toBe('column');
+    expect(row.contains(two)).toBe(true);
+    const spacer = one.nextElementSibling as HTMLElement;
+    expect(spacer.style.height).toBe('5px');
+  });
+
+  it('emits a submit with its data merged with the values of the inputs', async () => {
+    const host = await show(
+      card(
+        [
+          { type: 'Input.Text', id: 'name', value: 'Ada' },
+          { type: 'Input.Text', id: 'empty' },
+        ],
+        [
+          { type: 'Action.Submit', title: 'Plain' },
+          { type: 'Action.Submit', title: 'Tagged', data: { kind: 'order' } },
+        ],
+      ),
+    );
+    button('Plain').click();
+    button('Tagged').click();
+    expect(host.actions).toEqual([
+      expect.objectContaining({ type: 'Action.Submit', data: { name: 'Ada' } }),
+      expect.objectContaining({ type: 'Action.Submit', data: { kind: 'order', name: 'Ada' } }),
+    ]);
+  });
+
+  it.each([
+    ['https://example.com/a', ['https://example.com/a']],
+    ['mailto:help@example.com', ['mailto:help@example.com']],
+    ['javascript:alert(1)', []],
+    ['data:text/html,<script>alert(1)</script>', []],
+    ['file:///etc/passwd', []],
+  ])('opens %s in the system browser only when its scheme is allowed', async (url, opened) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const host = await show(card([], [{ type: 'Action.OpenUrl', title: 'Open', url }]));
+    button('Open').click();
+    expect(bridge.browserOpens).toEqual(opened);
+    expect(host.actions).toEqual([]);
+    const refusals = warn.mock.calls.filter(([text]) => String(text).startsWith('Refused'));
+    expect(refusals).toHaveLength(opened.length ? 0 : 1);
+  });
+
+  it('opens inline cards directly under the buttons, reports it, and handles their actions', async () => {
+    const host = await show(
+      card(
+        [],
+        [
+          {
+            type: 'Action.ShowCard',
+            title: 'More',
+            card: card(
+              [{ type: 'TextBlock', text: 'Inner' }],
+              [{ type: 'Action.OpenUrl', title: 'Inner link', url: 'https://example.com/inner' }],
+            ),
+          },
+        ],
+      ),
+    );
+    button('More').click();
+    expect(element.textContent).toContain('Inner');
+    const inline = element.querySelector<HTMLElement>('.ac-adaptiveCard .ac-adaptiveCard')!;
+    expect(inline.parentElement!.style.marginTop).toBe('0px');
+
+    button('Inner link').click();
+    button('More').click();
+    expect(host.expansions).toEqual([true, false]);
+    expect(bridge.browserOpens).toEqual(['https://example.com/inner']);
+    expect(host.actions).toEqual([]);
+  });
+
+  it('renders Markdown as sanitised HTML and never runs markup from the card', async () => {
+    await show(
+      card([
+        { type: 'TextBlock', text: 'Say **bold**\n\n- one\n- two' },
+        { type: 'TextBlock', text: '<img src=x onerror=alert(1)> [go](javascript:alert(1))' },
+      ]),
+    );
+    const [markdown, hostile] = Array.from(element.querySelectorAll<HTMLElement>('.ac-textBlock'));
+    expect(markdown.querySelector('strong')?.textContent).toBe('bold');
+    expect(markdown.querySelectorAll('li')).toHaveLength(2);
+    expect(hostile.querySelector('img')).toBeNull();
+    expect(hostile.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(hostile.querySelector('a[href^="javascript"]')).toBeNull();
+  });
+
+  it.each([
+    ['a text instead of a card', 'not a card'],
+    ['a newer schema version', card([{ type: 'TextBlock', text: 'From the future' }], [], '9.0')],
+    [
+      'nesting far too deep',
+      (() => {
+        let body: unknown = { type: 'TextBlock', text: 'deep' };
+        for (let level = 0; level < 2000; level++) body = { type: 'Container', items: [body] };
+        return card([body]);
+      })(),
+    ],
+  ])('shows a short line for %s and still renders the next card', async (_case, bad) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await show(bad, card([{ type: 'TextBlock', text: 'Next card' }]));
+    const hosts = element.querySelectorAll('app-adaptive-card');
+    expect(hosts[0].textContent).toContain("This card can't be shown.");
+    expect(hosts[0].textContent).not.toContain('From the future');
+    expect(hosts[1].textContent).toContain('Next card');
+    expect(hosts[1].querySelector('.card-fallback')).toBeNull();
+  });
+
+  it('keeps taps inside the card from reaching the list around it', async () => {
+    await show(card([{ type: 'Input.Text', id: 'name' }]));
+    const outside = element.querySelector<HTMLElement>('.outside')!;
+    const taps = vi.fn();
+    outside.addEventListener('click', taps);
+    element.querySelector<HTMLInputElement>('input')!.click();
+    expect(taps).not.toHaveBeenCalled();
+    outside.click();
+    expect(taps).toHaveBeenCalledTimes(1);
+  });
+});
