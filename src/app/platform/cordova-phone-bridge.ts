@@ -17,17 +17,17 @@ import {
  */
 export class CordovaPhoneBridge implements PhoneBridge {
   readonly protectedStorage: ProtectedStorageBridge;
-  private readyPromise?: Promise<void>;
+  private readonly readyPromise: Promise<void>;
 
   constructor(private readonly win: CordovaWindow) {
+    // 'deviceready' is sticky in Cordova, but listening from the start does not rely on it.
+    this.readyPromise = new Promise((resolve) =>
+      win.document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
     this.protectedStorage = new CordovaSecureStorageBridge(win, () => this.ready());
   }
 
-  /** 'deviceready' is sticky in Cordova: a listener added after it fired is called at once. */
   ready(): Promise<void> {
-    this.readyPromise ??= new Promise((resolve) =>
-      this.win.document.addEventListener('deviceready', () => resolve(), { once: true }),
-    );
     return this.readyPromise;
   }
 

@@ -54,8 +54,9 @@ export class CordovaSecureStorageBridge implements ProtectedStorageBridge {
             reject(new Error('The secure-storage plugin is not installed.'));
             return;
           }
+          // The plugin may answer inside its constructor, before `storage` is assigned.
           const storage: CordovaSecureStorage = new SecureStorage(
-            () => resolve(storage),
+            () => queueMicrotask(() => resolve(storage)),
             reject,
             serviceName,
           );
