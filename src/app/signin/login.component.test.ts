@@ -1,0 +1,262 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { AppStore } from '../core/app-store';
+import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
+import { StorageKey } from '../core/storage-keys';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { AppData, ApplicationService } from './application.service';
+import { LoginComponent } from './login.component';
+import { LoginService } from './login.service';
+import { SignInRequest } from './sign-in-request';
+import { MemoryStorage } from './testing/memory-storage';
+
+@Component({
+  imports: [LoginComponent],
+  template: '<app-login />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HostComponent {}
+
+const errorText = 'Connection failed, please review the username and password and try again.';
+const storedQuery = 'secret=real.Secret_1&url=http%3A%2F%2Fstatus.test%2Ftest';
+
+describe('LoginComponent', () => {
+  let bridge: FakePhoneBridge;
+  let storage: LocalStorageService;
+  let logins: { request: SignInRequest; result: Subject<AppData> }[];
+  let appModes: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+    bridge = new FakePhoneBridge();
+    logins = [];
+    appModes = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(bridge),
+        { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+        {
+          provide: LoginService,
+          useValue: {
+            login: (request: SignInRequest) => {
+              const result = new Subject<AppData>();
+              logins.push({ request, result });
+              return result;
+            },
+          },
+        },
+        {
+          provide: ApplicationService,
+          useValue: {
+            handleAppMode: (url: string) => {
+              appModes.push(url);
+              return url.split('?')[0];
+            },
+          },
+        },
+      ],
+    });
+    storage = TestBed.inject(LocalStorageService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const open = async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    return screen(fixture);
+  };
+
+  const screen = (fixture: ComponentFixture<HostComponent>) => {
+    const root = fixture.nativeElement as HTMLElement;
+    const field = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
+    return {
+      field,
+      type: async (id: string, value: string) => {
+        field(id).value = value;
+        field(id).dispatchEvent(new Event('input'));
+        await fixture.whenStable();
+      },
+      press: async (id: string, key: string) => {
+        field(id).dispatchEvent(new KeyboardEvent('keydown', { key }));
+        await fixture.whenStable();
+      },
+      tapLogIn: async () => {
+        root.querySelector<HTMLButtonElement>('#login')!.click();
+        await fixture.whenStable();
+      },
+      settle: () => fixture.whenStable(),
+      error: () => root.querySelector('.error')?.textContent?.trim(),
+      spinner: () => root.querySelector('.spinner'),
+      box: () => root.querySelector('.login')!,
+    };
+  };
+
+  const fillAll = async (view: Awaited<ReturnType<typeof open>>) => {
+    await view.type('serverUrl', 'https://erp.test');
+    await view.type('userId', 'demo');
+    await view.type('password', 'pw');
+  };
+
+  it('shows the three labelled fields, the button and no error at first', async () => {
+    const view = await open();
+    const root = view.box();
+    expect([...root.querySelectorAll('label')].map((label) => label.textContent?.trim())).toEqual([
+      'Server Url',
+      'User Name',
+      'Password',
+    ]);
+    expect(view.field('password').type).toBe('password');
+    expect(root.querySelector('#login')?.textContent?.trim()).toBe('LOG IN');
+    expect(view.error()).toBeUndefined();
+    expect(view.spinner()).toBeNull();
+  });
+
+  it.each(['serverUrl', 'userId', 'password'])(
+    'shows the error at once without a request when %s is empty',
+    async (empty) => {
+      const view = await open();
+      await fillAll(view);
+      await view.type(empty, '');
+      await view.tapLogIn();
+      expect(view.error()).toBe(errorText);
+      expect(view.spinner()).toBeNull();
+      expect(logins).toEqual([]);
+      expect(storage.read(StorageKey.signInTime)).toBe('1700000000000');
+    },
+  );
+
+  it('counts blanks as filled and shows the spinner while it waits', async () => {
+    const view = await open();
+    await view.type('serverUrl', 'https://erp.test');
+    await view.type('userId', ' ');
+    await view.type('password', ' ');
+    await view.tapLogIn();
+    expect(logins.map(({ request }) => request)).toEqual([
+      { url: 'https://erp.test', userId: ' ', password: ' ' },
+    ]);
+    expect(view.spinner()).not.toBeNull();
+    expect(view.error()).toBeUndefined();
+  });
+
+  it.each([
+    {
+      outcome: 'a failure',
+      settle: (r: Subject<AppData>) => r.error(new Error('refused')),
+      error: errorText,
+    },
+    {
+      outcome: 'success',
+      settle: (r: Subject<AppData>) => r.next(['1.0', { Entries: { geo_health_check: {} } }]),
+      error: undefined,
+    },
+  ])('shows the outcome of $outcome', async ({ settle, error }) => {
+    const view = await open();
+    await fillAll(view);
+    await view.tapLogIn();
+    settle(logins[0].result);
+    await view.settle();
+    expect(view.error()).toBe(error);
+  });
+
+  it.each([
+    ['password', 1],
+    ['userId', 0],
+    ['serverUrl', 0],
+  ])('Enter in %s starts %i sign-ins', async (id, count) => {
+    const view = await open();
+    await fillAll(view);
+    await view.press(id, 'Enter');
+    expect(logins).toHaveLength(count);
+  });
+
+  it('starts two sign-ins when LOG IN is tapped twice', async () => {
+    const view = await open();
+    await fillAll(view);
+    await view.tapLogIn();
+    await view.tapLogIn();
+    expect(logins).toHaveLength(2);
+  });
+
+  it('fills in the saved credentials and masks the secret of the stored test query', async () => {
+    storage.write(
+      StorageKey.credentials,
+      JSON.stringify({ userId: 'demo', url: 'https://erp.test', platformId: 'ERP' }),
+    );
+    storage.write(StorageKey.test, storedQuery);
+    const view = await open();
+    expect(view.field('userId').value).toBe('demo');
+    expect(view.field('password').value).toBe('');
+    expect(view.field('serverUrl').value).toBe(
+      'https://erp.test?secret=••••••&url=http%3A%2F%2Fstatus.test%2Ftest',
+    );
+    expect(view.box().textContent).not.toContain('real.Secret_1');
+  });
+
+  describe('with a saved test query', () => {
+    beforeEach(() => {
+      storage.write(
+        StorageKey.credentials,
+        JSON.stringify({ userId: 'demo', url: 'https://erp.test', platformId: 'ERP' }),
+      );
+      storage.write(StorageKey.test, storedQuery);
+    });
+
+    it.each([
+      {
+        name: 'unchanged signs in with the stored secret',
+        edit: undefined,
+        handed: `https://erp.test?${storedQuery}`,
+      },
+      {
+        name: 'on an edited server address keeps the stored secret',
+        edit: 'https://other.test?secret=••••••&url=http%3A%2F%2Fstatus.test%2Ftest',
+        handed: `https://other.test?${storedQuery}`,
+      },
+      {
+        name: 'edited hands over what was typed',
+        edit: 'https://erp.test?secret=new&url=u',
+        handed: 'https://erp.test?secret=new&url=u',
+      },
+    ])('the masked query $name', async ({ edit, handed }) => {
+      const view = await open();
+      if (edit) await view.type('serverUrl', edit);
+      await view.type('password', 'pw');
+      await view.tapLogIn();
+      expect(appModes).toEqual([handed]);
+      expect(view.field('serverUrl').value).toBe(handed.split('?')[0]);
+      expect(logins[0].request.url).toBe(handed.split('?')[0]);
+    });
+
+    it('after a failed attempt signs in with the address alone', async () => {
+      const view = await open();
+      await view.type('password', 'pw');
+      await view.tapLogIn();
+      logins[0].result.error(new Error('refused'));
+      await view.tapLogIn();
+      expect(appModes).toEqual([`https://erp.test?${storedQuery}`, 'https://erp.test']);
+    });
+  });
+
+  it('leaves every field empty without saved credentials, whatever "test" holds', async () => {
+    storage.write(StorageKey.test, storedQuery);
+    const view = await open();
+    expect(['serverUrl', 'userId', 'password'].map((id) => view.field(id).value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('drops the safe-area margin for good once the keyboard has been shown', async () => {
+    const view = await open();
+    expect(view.box().classList).toContain('safe');
+    bridge.showKeyboard();
+    await view.settle();
+    expect(view.box().classList).not.toContain('safe');
+    expect(TestBed.inject(AppStore).state.hack).toBe(true);
+  });
+});
