@@ -1,0 +1,62 @@
+import { test as base, expect } from '@playwright/test';
+import { createSandbox, type Sandbox } from '../sandbox/server';
+import { serveApp, type AppServer } from './support/app-server';
+import { deploymentFor } from './support/deployment';
+import { installFakeCordova, type FakeCordovaOptions } from './support/fake-cordova';
+import { FakeCordovaDriver } from './support/fake-cordova-driver';
+
+interface Fixtures {
+  /** Set with `test.use({ fakeCordova: { platform: 'android' } })` to run the app as on a phone. */
+  fakeCordova: FakeCordovaOptions | undefined;
+  /** Pause between the demo agent's typing indicator and its reply. */
+  typingDelayMs: number;
+  /** A fresh sandbox for this test, in this process: `sandbox.state` is live. */
+  sandbox: Sandbox;
+  /** The built app, served with a deployment.json that points at this test's sandbox. */
+  app: AppServer;
+  /** Drives and reads the fake Cordova plugins (only with `fakeCordova` set). */
+  cordova: FakeCordovaDriver;
+}
+
+function appDir(): string {
+  const dir = process.env['LUMO_E2E_APP_DIR'];
+  if (!dir) {
+    throw new Error('LUMO_E2E_APP_DIR is not set: run the journeys with `npm run test:e2e`');
+  }
+  return dir;
+}
+
+export const test = base.extend<Fixtures>({
+  fakeCordova: [undefined, { option: true }],
+  typingDelayMs: [600, { option: true }],
+  sandbox: async ({ typingDelayMs }, use) => {
+    const sandbox = await createSandbox({ port: 0, quiet: true, typingDelayMs });
+    await use(sandbox);
+    await sandbox.close();
+  },
+  app: async ({ sandbox }, use) => {
+    const app = await serveApp(appDir(), deploymentFor(sandbox.url));
+    await use(app);
+    await app.close();
+  },
+  baseURL: async ({ app }, use) => {
+    await use(app.url);
+  },
+  page: async ({ page, fakeCordova, sandbox }, use) => {
+    if (fakeCordova) {
+      await page.addInitScript(installFakeCordova, {
+        ...fakeCordova,
+        push: { hubUrl: `${sandbox.url}/hub`, ...fakeCordova.push },
+      });
+    }
+    await use(page);
+  },
+  cordova: async ({ page, fakeCordova }, use) => {
+    if (!fakeCordova) {
+      throw new Error('The cordova fixture needs test.use({ fakeCordova: { platform: ... } })');
+    }
+    await use(new FakeCordovaDriver(page));
+  },
+});
+
+export { expect };

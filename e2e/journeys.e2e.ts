@@ -1,0 +1,22 @@
+import { expect, test } from './fixtures';
+import { botMessages, productAddress, products, sendMessage, signIn } from './support/journey';
+
+test.describe('a new user signs in and talks to the agent', () => {
+  for (const product of products) {
+    test(`on the ${product} server`, async ({ page, sandbox }) => {
+      await signIn(page, productAddress(sandbox, product));
+
+      await expect(botMessages(page).last()).toContainText('Hello demo, I am your virtual agent.');
+
+      await sendMessage(page, 'hello');
+      await expect(page.locator('#typing')).toBeVisible();
+      await expect(botMessages(page).last()).toContainText('You said: hello');
+      await expect(page.locator('#typing')).toBeHidden();
+
+      const conversation = [...sandbox.state.directLine.conversations.values()].at(-1);
+      expect(conversation?.mode).toBe('production');
+      const [handOver] = conversation?.activities ?? [];
+      expect(handOver).toMatchObject({ type: 'event', name: 'setAuthInfo', from: { id: 'demo' } });
+    });
+  }
+});

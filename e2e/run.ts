@@ -1,0 +1,71 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from './support/chromium';
+
+/**
+ * Runs the journeys: finds Chromium, builds the app once (development
+ * configuration) into a folder of this run, then runs Playwright. Every test
+ * starts its own sandbox and app server on free ports, so runs never collide
+ * with each other or with `npm start`. Extra arguments go to Playwright
+ * (e.g. a file name or `--grep`). LUMO_E2E_APP_DIR skips the build.
+ */
+const root = join(__dirname, '..');
+
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main(): Promise<number> {
+  let chromium: string;
+  try {
+    chromium = ensureChromium((line) => console.log(line));
+  } catch (error) {
+    // No browser and no way to install one here.
+    console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+
+  let appDir = process.env['LUMO_E2E_APP_DIR'];
+  let buildDir: string | undefined;
+  if (!appDir) {
+    buildDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
+    console.log(`[e2e] building the app into ${buildDir}`);
+    const ng = join(root, 'node_modules', '.bin', 'ng');
+    const built = await run(ng, [
+      'build',
+      '--configuration',
+      'development',
+      '--output-path',
+      buildDir,
+      '--progress=false',
+    ]);
+    if (built !== 0) {
+      rmSync(buildDir, { recursive: true, force: true });
+      return built;
+    }
+    appDir = existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : buildDir;
+  }
+
+  try {
+    const playwright = join(root, 'node_modules', '.bin', 'playwright');
+    return await run(
+      playwright,
+      ['test', '--config', join(__dirname, 'playwright.config.ts'), ...process.argv.slice(2)],
+      { ...process.env, CHROMIUM_PATH: chromium, LUMO_E2E_APP_DIR: appDir },
+    );
+  } finally {
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+void main().then((code) => process.exit(code));

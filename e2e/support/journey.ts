@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test';
+import type { Sandbox } from '../../sandbox/server';
+import { sandboxSecrets } from '../../sandbox/secrets';
+
+export type Product = 'kestrel' | 'erp' | 'zal' | 'marlin';
+export const products: Product[] = ['kestrel', 'erp', 'zal', 'marlin'];
+
+export const demoAccount = { user: 'demo', password: 'demo' };
+
+/** The server address a user types for one of the sandbox's products. */
+export function productAddress(sandbox: Sandbox, product: Product): string {
+  return `${sandbox.url}/${product}`;
+}
+
+/** The same address with the test query: the second secret and the test status address. */
+export function testModeAddress(sandbox: Sandbox, product: Product): string {
+  return `${productAddress(sandbox, product)}?secret=${sandboxSecrets.test}&url=${sandbox.url}/status/test`;
+}
+
+/** Opens the app and signs in by hand, as a new user does; waits for the chat to open. */
+export async function signIn(
+  page: Page,
+  address: string,
+  account: { user: string; password: string } = demoAccount,
+): Promise<void> {
+  await page.goto('/');
+  await page.locator('#serverUrl').fill(address);
+  await page.locator('#userId').fill(account.user);
+  await page.locator('#password').fill(account.password);
+  await page.locator('#login').click();
+  await expect(chatInput(page)).toBeVisible();
+}
+
+export function chatInput(page: Page) {
+  return page.getByPlaceholder('Type a message...');
+}
+
+/** Types a message into the chat and sends it with Enter. */
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  await chatInput(page).fill(text);
+  await chatInput(page).press('Enter');
+}
+
+/** The agent's messages, newest last. */
+export function botMessages(page: Page) {
+  return page.locator('.message-bot');
+}
