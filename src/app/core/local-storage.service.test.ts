@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { LocalStorageService, PROTECTED_VALUES } from './local-storage.service';
+import { MemoryStorage, provideMemoryStorage } from './testing/memory-storage';
+
+describe('LocalStorageService', () => {
+  let storage: MemoryStorage;
+  let bridge: FakePhoneBridge;
+  let loaded: Map<string, string>;
+  let service: LocalStorageService;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    bridge = new FakePhoneBridge();
+    loaded = new Map([['test', 'secret=s&url=u']]);
+    TestBed.configureTestingModule({
+      providers: [
+        provideMemoryStorage(storage),
+        provideFakePhoneBridge(bridge),
+        { provide: PROTECTED_VALUES, useValue: loaded },
+      ],
+    });
+    service = TestBed.inject(LocalStorageService);
+  });
+
+  it('round-trips plain keys through local storage', () => {
+    service.write('credentials', '{"userId":"jdoe"}');
+    expect(storage.getItem('credentials')).toBe('{"userId":"jdoe"}');
+    expect(service.readJson('credentials')).toEqual({ userId: 'jdoe' });
+    service.remove('credentials');
+    expect(service.read('credentials')).toBeNull();
+  });
+
+  it.each([
+    ['never written', undefined],
+    ['empty', ''],
+    ['not JSON', '{"token":'],
+  ])('reads a value that is %s as absent', (_, stored) => {
+    if (stored !== undefined) storage.setItem('credentials', stored);
+    expect(service.readJson('credentials')).toBeUndefined();
+  });
+
+  it('reads protected keys from the values loaded at start, never from local storage', () => {
+    storage.setItem('session', '{"token":"planted"}');
+    expect(service.read('test')).toBe('secret=s&url=u');
+    expect(service.read('session')).toBeNull();
+  });
+
+  it('writes protected keys through to protected storage and keeps them out of local storage', () => {
+    service.write('session', '{"token":"t"}');
+    expect(service.readJson('session')).toEqual({ token: 't' });
+    expect(bridge.protectedStorage.values.get('session')).toBe('{"token":"t"}');
+    expect(storage.getItem('session')).toBeNull();
+
+    service.remove('test');
+    expect(service.read('test')).toBeNull();
+    expect(bridge.protectedStorage.values.has('test')).toBe(false);
+  });
+
+  it('keeps the value in memory and logs when the protected store refuses a write', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(bridge.protectedStorage, 'set').mockRejectedValue(new Error('locked'));
+    service.write('session', '{"token":"t"}');
+    await Promise.resolve();
+    expect(service.read('session')).toBe('{"token":"t"}');
+    expect(error).toHaveBeenCalledWith('Could not store session securely', expect.any(Error));
+  });
+});
