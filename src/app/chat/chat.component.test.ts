@@ -1,0 +1,182 @@
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Author, ChatMessage } from '../conversation/chat-message';
+import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { ChatComponent } from './chat.component';
+import { provideStubCardRenderer } from './testing/stub-card-renderer';
+
+@Component({
+  imports: [ChatComponent],
+  template: `<app-chat
+    [user]="user"
+    [messages]="messages()"
+    [failedMessages]="failed()"
+    (message)="sent.push($event)"
+    (micStart)="micStarts = micStarts + 1"
+    (micEnd)="micEnds = micEnds + 1"
+    (retry)="retried.push($event)"
+  />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HostComponent {
+  readonly user: Author = { id: 'u1' };
+  readonly messages = signal<readonly ChatMessage[] | undefined>(undefined);
+  readonly failed = signal<ReadonlySet<ChatMessage>>(new Set());
+  readonly chat = viewChild.required(ChatComponent);
+  readonly sent: ChatMessage[] = [];
+  readonly retried: ChatMessage[] = [];
+  micStarts = 0;
+  micEnds = 0;
+}
+
+const bot: Author = { id: '' };
+const said = (text: string, author: Author = bot): ChatMessage => ({
+  author,
+  text,
+  suggestedActions: [],
+});
+
+describe('ChatComponent', () => {
+  let fixture: ComponentFixture<HostComponent>;
+  let host: HostComponent;
+  let element: HTMLElement;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideFakePhoneBridge(), provideStubCardRenderer()],
+    });
+    fixture = TestBed.createComponent(HostComponent);
+    host = fixture.componentInstance;
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  async function show(messages: readonly ChatMessage[] | undefined): Promise<void> {
+    host.messages.set(messages);
+    await fixture.whenStable();
+  }
+
+  const field = () =>
+    element.querySelector<HTMLInputElement>('input[placeholder="Type a message..."]');
+  const mic = () => element.querySelector<HTMLButtonElement>('#mic');
+  const sendIcon = () => element.querySelector<HTMLButtonElement>('[aria-label="Send message"]');
+  const rows = () => Array.from(element.querySelectorAll('app-message'));
+
+  async function type(text: string): Promise<void> {
+    field()!.value = text;
+    field()!.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  }
+
+  function pressEnter(): void {
+    field()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  }
+
+  it.each([
+    ['', []],
+    ['   ', ['   ']],
+    ['hello', ['hello']],
+  ])('Enter with %j in the field sends %j', async (text, sent) => {
+    await type(text);
+    pressEnter();
+    expect(host.sent.map((message) => message.text)).toEqual(sent);
+    expect(host.sent.every((message) => message.author === host.user)).toBe(true);
+  });
+
+  it('swaps the microphone for the send icon while the field holds text', async () => {
+    expect(mic()).not.toBeNull();
+    expect(sendIcon()).toBeNull();
+
+    await type('h');
+    expect(mic()).toBeNull();
+    await type('');
+    expect(mic()).not.toBeNull();
+
+    await type('hi');
+    sendIcon()!.click();
+    await fixture.whenStable();
+    expect(host.sent.map((message) => message.text)).toEqual(['hi']);
+    expect(field()!.value).toBe('');
+    expect(mic()).not.toBeNull();
+  });
+
+  it('gives the conversation a live region and the icons accessible names', async () => {
+    expect(element.querySelector('[role="log"]')).not.toBeNull();
+    expect(mic()!.getAttribute('aria-label')).toBeTruthy();
+    await type('x');
+    expect(sendIcon()!.getAttribute('aria-label')).toBeTruthy();
+  });
+
+  it('sends the value, not the title, of a chosen suggested action', async () => {
+    await show([
+      {
+        ...said('Pick'),
+        suggestedActions: [{ type: 'imBack', title: 'Yes please', value: 'yes' }],
+      },
+    ]);
+    element.querySelector<HTMLButtonElement>('.action')!.click();
+    expect(host.sent.map((message) => message.text)).toEqual(['yes']);
+  });
+
+  it('marks the user own rows, keeps rows when no list is given and empties on an empty list', async () => {
+    await show([said('mine', host.user), said('theirs')]);
+    expect(element.querySelector('.message-user')?.textContent).toBe('mine');
+    expect(element.querySelector('.message-bot')?.textContent).toBe('theirs');
+
+    await show(undefined);
+    expect(rows()).toHaveLength(2);
+    await show([]);
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('appends a row without drawing the existing ones again', async () => {
+    const list = Array.from({ length: 50 }, (_, index) => said(`m${index}`));
+    await show(list);
+    const before = rows();
+    await show([...list, said('new')]);
+    const after = rows();
+    expect(after).toHaveLength(51);
+    expect(after.slice(0, 50).every((row, index) => row === before[index])).toBe(true);
+  });
+
+  it('swaps the input box for the wave on touching the microphone until the wave is tapped', async () => {
+    await type('draft');
+    await type('');
+    mic()!.dispatchEvent(new TouchEvent('touchstart', { cancelable: true }));
+    await fixture.whenStable();
+    expect(host.micStarts).toBe(1);
+    expect(field()).toBeNull();
+    const wave = element.querySelector<HTMLButtonElement>('.wave-button')!;
+    expect(wave).not.toBeNull();
+
+    wave.click();
+    await fixture.whenStable();
+    expect(host.micEnds).toBe(1);
+    expect(element.querySelector('.wave-button')).toBeNull();
+    expect(field()).not.toBeNull();
+  });
+
+  it('lets the microphone flow switch the listening display', async () => {
+    host.chat().linesAfterMic.set(true);
+    host.chat().showMessageBox.set(false);
+    await fixture.whenStable();
+    expect(element.querySelector('.wave-button')).not.toBeNull();
+    expect(field()).toBeNull();
+  });
+
+  it('shows "Not delivered" under a failed message and retries it only when tapped', async () => {
+    const failed = said('lost', host.user);
+    await show([said('fine', host.user), failed]);
+    expect(element.textContent).not.toContain('Not delivered');
+
+    host.failed.set(new Set([failed]));
+    await fixture.whenStable();
+    const notices = element.querySelectorAll('.not-delivered');
+    expect(notices).toHaveLength(1);
+    expect(rows()[1].contains(notices[0])).toBe(true);
+    expect(host.retried).toEqual([]);
+
+    notices[0].querySelector('button')!.click();
+    expect(host.retried).toEqual([failed]);
+  });
+});
