@@ -7,18 +7,21 @@ import { mountConnectorRoutes } from './directline/connector-routes';
 import { mountDirectLineRoutes } from './directline/directline-routes';
 import { DirectLineState } from './directline/directline-state';
 import { createDirectLineStream } from './directline/directline-stream';
-import { createBackendsState, mountBackendRoutes, type BackendsState } from './backends';
-import { createHubState, type HubState } from './hub/hub-state';
+import { createBackendsState, mountBackendRoutes } from './backends';
+import { createHubState } from './hub/hub-state';
 import { mountHubRoutes } from './hub/hub-routes';
 import { mountTelemetryRoutes } from './telemetry/telemetry-routes';
-import { createTelemetryState, type TelemetryState } from './telemetry/telemetry-state';
-import { createSpeechState, type SpeechState } from './speech/speech-state';
+import { createTelemetryState } from './telemetry/telemetry-state';
+import { createSpeechState } from './speech/speech-state';
 import { mountSpeechRoutes } from './speech/speech-routes';
-import { createStatusState, mountStatusRoutes, type StatusState } from './status/status-routes';
+import { createStatusState, mountStatusRoutes } from './status/status-routes';
 import { bodyParsers, errorHandler } from './http/body';
 import { cors } from './http/cors';
 import { sendError } from './http/errors';
 import { listenOnLoopback } from './http/listen';
+import { mountControlRoutes } from './control/control-routes';
+import { mountPageRoutes } from './page/page-routes';
+import type { SandboxState } from './sandbox-state';
 import { sandboxSecrets } from './secrets';
 
 export interface SandboxOptions {
@@ -32,17 +35,7 @@ export interface SandboxOptions {
   quiet?: boolean;
 }
 
-/** Everything the sandbox keeps; tests and the sandbox page read it. */
-export interface SandboxState {
-  /** The sandbox's own address once it listens, e.g. http://localhost:4300. */
-  url: string;
-  directLine: DirectLineState;
-  backends: BackendsState;
-  status: StatusState;
-  hub: HubState;
-  telemetry: TelemetryState;
-  speech: SpeechState;
-}
+export type { SandboxState };
 
 export interface Sandbox {
   url: string;
@@ -118,6 +111,14 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const bot = router();
   mountAgentRoutes(bot, agent);
   app.use('/bot', bot);
+
+  const control = router();
+  mountControlRoutes(control, state);
+  app.use('/_sandbox', control);
+
+  const pages = router();
+  mountPageRoutes(pages, state);
+  app.use(pages);
 
   app.use((_req, res) => sendError(res, 404, 'No such sandbox route'));
   app.use(errorHandler());

@@ -1,0 +1,18 @@
+import type { BackendsState } from './backends';
+import type { DirectLineState } from './directline/directline-state';
+import type { HubState } from './hub/hub-state';
+import type { SpeechState } from './speech/speech-state';
+import type { StatusState } from './status/status-routes';
+import type { TelemetryState } from './telemetry/telemetry-state';
+
+/** Everything the sandbox keeps; tests and the sandbox page read it. */
+export interface SandboxState {
+  /** The sandbox's own address once it listens, e.g. http://localhost:4300. */
+  url: string;
+  directLine: DirectLineState;
+  backends: BackendsState;
+  status: StatusState;
+  hub: HubState;
+  telemetry: TelemetryState;
+  speech: SpeechState;
+}
