@@ -67,7 +67,11 @@ export class Agent {
       domain: `${deps.directLineUrl}/v3/directline`,
       webSocket: true,
     });
-    this.clientActivity = this.client.activity$.subscribe((activity) => this.onResponse(activity));
+    this.clientActivity = this.client.activity$.subscribe({
+      next: (activity) => this.onResponse(activity),
+      // The client could not be loaded or gave up for good: the agent simply stays silent.
+      error: (error: unknown) => console.error('The conversation stopped', error),
+    });
   }
 
   /** Hands the sign-in to the agent, then shows a notification stored since the last connection. */

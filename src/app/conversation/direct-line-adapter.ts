@@ -1,5 +1,5 @@
-import { DirectLine } from 'botframework-directlinejs';
-import { Observable } from 'rxjs';
+import type { DirectLine } from 'botframework-directlinejs';
+import { Observable, from, switchMap } from 'rxjs';
 import type {
   DirectLineActivity,
   DirectLineClient,
@@ -28,20 +28,37 @@ export function fromForeignObservable<T>(source: ForeignObservable<T>): Observab
   });
 }
 
-/** The production client: the library's DirectLine, adapted at this boundary. */
+/**
+ * The production client: the library's DirectLine, loaded on first use (it brings its own RxJS
+ * and polyfills, which the start of the app does not need) and adapted at this boundary.
+ */
 export function createDirectLineClient(options: DirectLineOptions): DirectLineClient {
-  const directLine = new DirectLine({ ...options });
-  const activity$ = fromForeignObservable(
-    directLine.activity$ as unknown as ForeignObservable<DirectLineActivity>,
+  const loaded = import('botframework-directlinejs').then(
+    ({ DirectLine }) => new DirectLine({ ...options }),
   );
+  const directLine = from(loaded);
   return {
-    activity$,
-    postActivity: (activity: OutgoingActivity) =>
-      fromForeignObservable(
-        directLine.postActivity(
-          activity as unknown as Parameters<DirectLine['postActivity']>[0],
-        ) as unknown as ForeignObservable<string>,
+    activity$: directLine.pipe(
+      switchMap((client) =>
+        fromForeignObservable(client.activity$ as unknown as ForeignObservable<DirectLineActivity>),
       ),
-    end: () => directLine.end(),
+    ),
+    postActivity: (activity: OutgoingActivity) =>
+      directLine.pipe(
+        switchMap((client) =>
+          fromForeignObservable(
+            client.postActivity(
+              activity as unknown as Parameters<DirectLine['postActivity']>[0],
+            ) as unknown as ForeignObservable<string>,
+          ),
+        ),
+      ),
+    end: () => {
+      loaded.then(
+        (client) => client.end(),
+        // The library never loaded, so there is no connection to end.
+        () => undefined,
+      );
+    },
   };
 }
