@@ -350,6 +350,14 @@ describe('ChatService', () => {
       expect(router.navigateByUrl).toHaveBeenCalledWith('/login');
     });
 
+    it('sends no end request while the agent knows no conversation yet', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      chat.logOut();
+      http.expectNone(() => true);
+      expect(chat.loggedIn).toBe(false);
+    });
+
     it('lets the next connection end no previous conversation', () => {
       const chat = service();
       chat.connectToLumo(auth);

@@ -125,7 +125,8 @@ export class ChatService {
   logOut(): void {
     const agent = this.agent;
     if (agent) {
-      this.logOutcome(agent.endConversation(this.store.state.secret));
+      // Before the first activity there is no conversation id, so nothing to end.
+      if (agent.conversationId) this.logOutcome(agent.endConversation(this.store.state.secret));
       agent.end();
     }
     this.storage.write(StorageKey.session, '{}');
