@@ -1,0 +1,143 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ChatMessage } from '../conversation/chat-message';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { ChatHistoryComponent } from './chat-history.component';
+import { FakeChatService, provideFakeChatService } from './testing/fake-chat-service';
+import { provideStubCardRenderer } from './testing/stub-card-renderer';
+
+const bot = { id: '' };
+const said = (text: string): ChatMessage => ({ author: bot, text, suggestedActions: [] });
+
+describe('ChatHistoryComponent', () => {
+  let chat: FakeChatService;
+  let fixture: ComponentFixture<ChatHistoryComponent>;
+  let element: HTMLElement;
+  let scrolledTo: Element[];
+
+  beforeEach(() => {
+    scrolledTo = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolledTo.push(this);
+    };
+    chat = new FakeChatService();
+  });
+
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
+  async function open(texts: string[]): Promise<void> {
+    chat.list.next(texts.map(said));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(),
+        provideFakeChatService(chat),
+        provideStubCardRenderer(),
+      ],
+    });
+    fixture = TestBed.createComponent(ChatHistoryComponent);
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+  }
+
+  const field = () =>
+    element.querySelector<HTMLInputElement>('input[placeholder="Search here...."]')!;
+  const tap = (label: string) =>
+    element.querySelector<HTMLButtonElement>(`app-search-input [aria-label="${label}"]`)!.click();
+  const highlighted = () =>
+    Array.from(element.querySelectorAll('.message.find')).map((match) => match.textContent);
+  const lastScrolled = () => scrolledTo.at(-1)?.textContent;
+
+  function search(text: string, how: 'enter' | 'icon' = 'enter'): void {
+    field().value = text;
+    field().dispatchEvent(new Event('input'));
+    if (how === 'enter') field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    else tap('Search');
+  }
+
+  it('shows the header, the search bar and the conversation without an input box', async () => {
+    await open(['one', 'two']);
+    expect(element.querySelector('app-header')?.textContent).toContain('Chat History');
+    expect(element.querySelectorAll('.message')).toHaveLength(2);
+    expect(element.querySelector('input[placeholder="Type a message..."]')).toBeNull();
+    for (const label of ['Search the conversation', 'Previous match', 'Next match', 'Search']) {
+      expect(element.querySelector(`[aria-label="${label}"]`)).not.toBeNull();
+    }
+  });
+
+  it('highlights every message holding the text in any case, over the markup, oldest first', async () => {
+    await open(['Order shipped', 'nothing here', 'your ORDER is late', 'a < b']);
+    search('oRdEr');
+    expect(highlighted()).toEqual(['Order shipped', 'your ORDER is late']);
+    expect(lastScrolled()).toBe('Order shipped');
+
+    search('&LT;', 'icon');
+    expect(highlighted()).toEqual(['a < b']);
+  });
+
+  it('steps through the matches without wrapping around', async () => {
+    await open(['a1', 'a2', 'a3', 'b']);
+    tap('Next match');
+    expect(scrolledTo).toEqual([]);
+
+    search('a');
+    tap('Previous match');
+    expect(scrolledTo.map((match) => match.textContent)).toEqual(['a1']);
+    tap('Next match');
+    tap('Next match');
+    expect(lastScrolled()).toBe('a3');
+    tap('Next match');
+    expect(scrolledTo).toHaveLength(3);
+    tap('Previous match');
+    expect(lastScrolled()).toBe('a2');
+  });
+
+  it('keeps the position across searches and leaves the view when there are fewer matches', async () => {
+    await open(['x1', 'x2', 'x3', 'y1 x4', 'y2 x5', 'zz']);
+    search('x');
+    tap('Next match');
+    tap('Next match');
+    expect(lastScrolled()).toBe('x3');
+
+    search('y');
+    expect(highlighted()).toEqual(['y1 x4', 'y2 x5']);
+    expect(lastScrolled()).toBe('x3');
+
+    search('x');
+    expect(lastScrolled()).toBe('x3');
+  });
+
+  it.each([
+    ['an empty text does nothing', '', ['hit one']],
+    ['a text that no message holds removes every highlight', 'absent', []],
+  ])('%s', async (_case, text, left) => {
+    await open(['hit one', 'miss']);
+    search('hit');
+    scrolledTo = [];
+    search(text, 'icon');
+    expect(highlighted()).toEqual(left);
+    expect(scrolledTo).toEqual([]);
+  });
+
+  it('highlights a card as one block', async () => {
+    await open([]);
+    chat.list.next([
+      { author: bot, attachments: [{ content: { type: 'AdaptiveCard', body: 'Invoice 42' } }] },
+    ]);
+    await fixture.whenStable();
+    search('invoice');
+    expect(element.querySelectorAll('.find')).toHaveLength(1);
+    expect(element.querySelector('.find')!.classList).toContain('card-container');
+  });
+
+  it('shows only the header and search bar while nobody is signed in', async () => {
+    chat.signOut();
+    await open([]);
+    expect(element.querySelector('app-chat')).toBeNull();
+    expect(element.querySelector('app-search-input')).not.toBeNull();
+  });
+});

@@ -1,0 +1,200 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { FakeChatService, provideFakeChatService } from '../chat/testing/fake-chat-service';
+import { provideStubCardRenderer } from '../chat/testing/stub-card-renderer';
+import { ChatMessage } from '../conversation/chat-message';
+import { AppStore } from '../core/app-store';
+import { WEB_STORAGE } from '../core/local-storage.service';
+import { MemoryStorage } from '../core/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { TelemetryService } from '../telemetry/telemetry.service';
+import { HomeComponent } from './home.component';
+
+const bot = { id: '' };
+
+describe('HomeComponent', () => {
+  let chat: FakeChatService;
+  let bridge: FakePhoneBridge;
+  let storage: MemoryStorage;
+  let fixture: ComponentFixture<HomeComponent>;
+  let element: HTMLElement;
+  let telemetry: TelemetryService;
+
+  beforeEach(() => {
+    chat = new FakeChatService();
+    bridge = new FakePhoneBridge();
+    storage = new MemoryStorage();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function open(): Promise<void> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(bridge),
+        provideFakeChatService(chat),
+        provideStubCardRenderer(),
+        { provide: WEB_STORAGE, useValue: storage },
+      ],
+    });
+    telemetry = TestBed.inject(TelemetryService);
+    telemetry.timeArray.push({ timeStamp: 1, replyId: 'old' });
+    vi.spyOn(telemetry, 'calculateTextUsage').mockImplementation(() => undefined);
+    vi.spyOn(telemetry, 'setTelemetryPermission');
+    fixture = TestBed.createComponent(HomeComponent);
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+  }
+
+  const field = () =>
+    element.querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
+
+  async function typeAndSend(text: string): Promise<void> {
+    field().value = text;
+    field().dispatchEvent(new Event('input'));
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await fixture.whenStable();
+  }
+
+  it('starts by opening the telemetry gate and emptying the round-trip list', async () => {
+    await open();
+    expect(telemetry.setTelemetryPermission).toHaveBeenCalled();
+    expect(telemetry.timeArray).toEqual([]);
+  });
+
+  it.each([
+    ['hello', ['hello']],
+    ['Clear Chat', []],
+    ['CLEAR CHAT', []],
+  ])('shows, counts and submits %j as the agent needs it', async (text, submitted) => {
+    await open();
+    await typeAndSend(text);
+    expect(chat.localMessages.map((message) => message.text)).toEqual([text]);
+    expect(chat.agent!.submitted.map((message) => message.text)).toEqual(submitted);
+    expect(telemetry.totalMessagesSent).toBe(1);
+    expect(telemetry.calculateTextUsage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an object of inputs', { name: 'Ada' }],
+    ['a plain text', 'order-42'],
+  ])('submits a card with %s as the value, without an echo or a count', async (_case, data) => {
+    chat.list.next([
+      {
+        author: bot,
+        attachments: [{ content: { actions: [{ type: 'Action.Submit', title: 'Go', data }] } }],
+      },
+    ]);
+    await open();
+    element.querySelector<HTMLButtonElement>('.stub-card button')!.click();
+    expect(chat.agent!.submitted).toEqual([
+      { author: { id: 'u1' }, value: data, timestamp: expect.any(Date) },
+    ]);
+    expect(chat.localMessages).toEqual([]);
+    expect(telemetry.totalMessagesSent).toBe(0);
+  });
+
+  it.each(['Action.ShowCard', 'Action.ToggleVisibility', 'Action.Execute'])(
+    'ignores a card action of type %s',
+    async (type) => {
+      chat.list.next([
+        { author: bot, attachments: [{ content: { actions: [{ type, title: 'Go' }] } }] },
+      ]);
+      await open();
+      element.querySelector<HTMLButtonElement>('.stub-card button')!.click();
+      expect(chat.agent!.submitted).toEqual([]);
+    },
+  );
+
+  it('asks the agent to post a failed message again only when the user taps Retry', async () => {
+    const lost: ChatMessage = { author: { id: 'u1' }, text: 'lost' };
+    chat.list.next([lost]);
+    chat.agent!.failedMessages.set(new Set([lost]));
+    await open();
+    expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');
+    expect(chat.agent!.retried).toEqual([]);
+    element.querySelector<HTMLButtonElement>('.not-delivered button')!.click();
+    expect(chat.agent!.retried).toEqual([lost]);
+  });
+
+  it('closes the app on a step back in history', async () => {
+    await open();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(bridge.exits).toBe(1);
+  });
+
+  it('scrolls the chat 500 ms after each turn of the phone', async () => {
+    await open();
+    vi.useFakeTimers();
+    const list = element.querySelector<HTMLElement>('[role="log"]')!;
+    Object.defineProperty(list, 'scrollHeight', { value: 900 });
+    list.scrollTop = 0;
+
+    window.dispatchEvent(new Event('orientationchange'));
+    vi.advanceTimersByTime(499);
+    expect(list.scrollTop).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(list.scrollTop).toBe(900);
+  });
+
+  it('lets the header keep the inset once the keyboard has shown', async () => {
+    await open();
+    const container = element.querySelector('.app-container')!;
+    expect(container.classList).toContain('safe-app-container');
+    bridge.showKeyboard();
+    expect(TestBed.inject(AppStore).state.hack).toBe(true);
+    expect(container.classList).not.toContain('safe-app-container');
+  });
+
+  it('stops listening to the keyboard when torn down', async () => {
+    await open();
+    expect(bridge.keyboardListenerCount).toBe(1);
+    fixture.destroy();
+    expect(bridge.keyboardListenerCount).toBe(0);
+  });
+
+  it.each([
+    [null, false],
+    ['false', false],
+    ['true', true],
+  ])('with "tutorial" stored as %j hides the tutorial: %s', async (stored, hidden) => {
+    if (stored !== null) storage.setItem('tutorial', stored);
+    await open();
+    const box = element.querySelector('app-tutorial')!.parentElement!;
+    expect(box.classList.contains('hide-tutorial')).toBe(hidden);
+  });
+
+  it('raises the control the tutorial points at', async () => {
+    await open();
+    const store = TestBed.inject(AppStore);
+    const settings = element.querySelector('.settings')!;
+    const chatView = element.querySelector('app-chat')!;
+
+    store.setTutorial({ settings: true, type: false });
+    await fixture.whenStable();
+    expect(settings.classList).toContain('settings-tutorial');
+    expect(chatView.classList).not.toContain('query');
+
+    store.setTutorial({ settings: false, type: false, ask: true });
+    await fixture.whenStable();
+    expect(settings.classList).not.toContain('settings-tutorial');
+    expect(chatView.classList).toContain('ask-lumo');
+  });
+
+  it('shows the logo and menu but no chat while nobody is signed in', async () => {
+    chat.signOut();
+    await open();
+    expect(element.querySelector('img.app-name')?.getAttribute('src')).toBe(
+      'assets/Teal Waves03252021.png',
+    );
+    expect(element.querySelector('app-settings-menu')).not.toBeNull();
+    expect(element.querySelector('app-chat')).toBeNull();
+
+    vi.useFakeTimers();
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(() => vi.advanceTimersByTime(500)).not.toThrow();
+  });
+});
