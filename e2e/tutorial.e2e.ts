@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { chatInput, productAddress, signIn } from './support/journey';
+
+function overlay(page: Page) {
+  return page.locator('app-tutorial .overlay');
+}
+
+function arrow(page: Page) {
+  return overlay(page).locator('svg > path');
+}
+
+test.describe('the first-run tutorial', () => {
+  test.use({ fakeCordova: { platform: 'android', keepSecureStorageOnReload: true } });
+
+  test('walks through its three steps and does not return after a restart', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+
+    await expect(overlay(page).locator('h2')).toHaveText('Looking to change your settings?');
+    await expect(page.locator('.settings.settings-tutorial')).toBeVisible();
+    await expect(arrow(page)).toHaveAttribute('d', /^M[\d.]+,[\d.-]+ Q200,100 [\d.-]+,50$/);
+
+    await overlay(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(overlay(page).locator('h2')).toHaveText('Ask LUMO!');
+    await expect(page.locator('app-chat.ask-lumo')).toBeVisible();
+    await expect(page.locator('.settings-tutorial')).toHaveCount(0);
+    await expect(arrow(page)).toHaveAttribute(
+      'd',
+      /^M[\d.]+,[\d.]+ Q[\d.]+,[\d.]+ [\d.]+,[\d.-]+$/,
+    );
+
+    await overlay(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(overlay(page).locator('h2')).toHaveText('Type your query');
+    await expect(page.locator('app-chat.query')).toBeVisible();
+    await expect(page.locator('app-chat.ask-lumo')).toHaveCount(0);
+
+    await overlay(page).getByRole('button', { name: 'DONE' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('app-chat.query, app-chat.ask-lumo, .settings-tutorial')).toHaveCount(
+      0,
+    );
+    expect(await page.evaluate(() => localStorage.getItem('tutorial'))).toBe('true');
+
+    await page.reload();
+    await expect(chatInput(page)).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('SKIP ends it at once and it stays away', async ({ page, sandbox }) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await overlay(page).getByRole('button', { name: 'SKIP' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+
+    await page.reload();
+    await expect(chatInput(page)).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});
