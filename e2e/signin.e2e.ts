@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { sandboxSecrets } from '../sandbox/secrets';
+import { expect, test } from './fixtures';
+import {
+  botMessages,
+  chatInput,
+  demoAccount,
+  productAddress,
+  products,
+  signIn,
+  testModeAddress,
+} from './support/journey';
+
+const refusedText = 'Connection failed, please review the username and password and try again.';
+const greeting = 'Hello demo, I am your virtual agent.';
+
+const storedJson = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
+
+test.describe('the sign-in screen', () => {
+  test('opens on a fresh start', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('#login')).toHaveText('LOG IN');
+    await expect(page.locator('#serverUrl')).toHaveValue('');
+    await expect(page.locator('.login')).toHaveClass(/safe/);
+  });
+
+  test('shows the error text for a refused password and stays', async ({ page, sandbox }) => {
+    await page.goto('/');
+    await page.locator('#serverUrl').fill(productAddress(sandbox, 'kestrel'));
+    await page.locator('#userId').fill(demoAccount.user);
+    await page.locator('#password').fill('wrong');
+    await page.locator('#password').press('Enter');
+
+    await expect(page.locator('.error')).toHaveText(refusedText);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(sandbox.state.backends.signIns).toMatchObject([{ product: 'kestrel', accepted: false }]);
+    expect(await storedJson(page, 'credentials')).toBeNull();
+  });
+
+  test('ends on sign-in when settings are opened while signed out', async ({ page }) => {
+    await page.goto('/settings');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('#login')).toBeVisible();
+  });
+});
+
+test.describe('a sign-in by the screen', () => {
+  for (const product of products) {
+    test(`against the ${product} server lands on home with the greeting`, async ({
+      page,
+      sandbox,
+    }) => {
+      await signIn(page, productAddress(sandbox, product));
+
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(botMessages(page).first()).toContainText(greeting);
+      expect(sandbox.state.backends.signIns).toMatchObject([{ product, accepted: true }]);
+      expect(await storedJson(page, 'credentials')).toMatchObject({
+        userId: 'demo',
+        url: productAddress(sandbox, product),
+      });
+    });
+  }
+
+  test('with a test query switches the Direct Line secret and the status address', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, testModeAddress(sandbox, 'erp'));
+    await expect(botMessages(page).first()).toContainText(greeting);
+
+    const conversations = [...sandbox.state.directLine.conversations.values()];
+    expect(conversations.map((conversation) => conversation.mode)).toEqual(['test']);
+    await expect
+      .poll(() => sandbox.state.status.requests.map((request) => request.mode))
+      .toEqual(['test']);
+    expect(await storedJson(page, 'credentials')).toMatchObject({
+      url: productAddress(sandbox, 'erp'),
+    });
+  });
+
+  test('signs the user out when the session runs out', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await signIn(page, productAddress(sandbox, 'marlin'));
+    await expect(botMessages(page).first()).toContainText(greeting);
+
+    await page.clock.fastForward('19:59');
+    await expect(chatInput(page)).toBeVisible();
+    await page.clock.fastForward('00:01');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('#userId')).toHaveValue('demo');
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ fakeCordova: { platform: 'android', keepSecureStorageOnReload: true } });
+
+  test('a restart signs in again and ends the previous conversation', async ({ page, sandbox }) => {
+    await signIn(page, productAddress(sandbox, 'zal'));
+    await expect(botMessages(page).first()).toContainText(greeting);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('DeviceRegistrationId')))
+      .toBeTruthy();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('ConversationId')))
+      .toBeTruthy();
+    const [first] = [...sandbox.state.directLine.conversations.values()];
+
+    await page.reload();
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(chatInput(page)).toBeVisible();
+    await expect(page.locator('#login')).toHaveCount(0);
+    await expect.poll(() => first.ended).toBe(true);
+    await expect.poll(() => sandbox.state.directLine.conversations.size).toBe(2);
+    expect(sandbox.state.backends.signIns).toHaveLength(1);
+  });
+
+  test('the keyboard drops the safe-area margin of the sign-in screen', async ({
+    page,
+    cordova,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('.login')).toHaveClass(/safe/);
+    await cordova.showKeyboard();
+    await expect(page.locator('.login')).not.toHaveClass(/safe/);
+  });
+});
+
+test('a stored test query shows its secret masked and signs in with it', async ({
+  page,
+  sandbox,
+}) => {
+  // Without a push handle in the desktop browser, a restart comes back to the sign-in screen.
+  await signIn(page, testModeAddress(sandbox, 'kestrel'));
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+
+  const address = page.locator('#serverUrl');
+  await expect(address).toHaveValue(/secret=••••••&url=/);
+  await expect(address).not.toHaveValue(new RegExp(sandboxSecrets.test));
+  await page.locator('#password').fill(demoAccount.password);
+  await page.locator('#login').click();
+
+  await expect(chatInput(page)).toBeVisible();
+  await expect(address).toHaveCount(0);
+  const modes = [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);
+  expect(modes).toEqual(['test', 'test']);
+});
