@@ -109,7 +109,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     notify: (handle, notice) => state.hub.push(handle, notice).length > 0,
   });
   const bot = router();
-  mountAgentRoutes(bot, agent);
+  mountAgentRoutes(bot, agent, log);
   app.use('/bot', bot);
 
   const control = router();

@@ -18,10 +18,14 @@ function messages(adapter: CloudAdapter, agent: DemoAgent): RequestHandler {
   };
 }
 
-export function mountAgentRoutes(router: Router, agent: DemoAgent): void {
+export function mountAgentRoutes(
+  router: Router,
+  agent: DemoAgent,
+  log: (line: string) => void,
+): void {
   const adapter = new CloudAdapter();
   adapter.onTurnError = async (_context, error) => {
-    console.error('[agent] turn failed', error);
+    log(`[agent] turn failed: ${error instanceof Error ? error.message : String(error)}`);
   };
   router.post('/api/messages', (req, res, next) => void adapter.authorizeRequest(req, res, next));
   router.post('/api/messages', messages(adapter, agent));
