@@ -1,0 +1,134 @@
+import { expect, test } from './fixtures';
+import { botMessages, chatInput, productAddress, sendMessage, signIn } from './support/journey';
+
+test.use({ typingDelayMs: 0 });
+
+test.describe('chatting with the agent', () => {
+  test('a typed round trip and a tapped suggested action', async ({ page, sandbox }) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await sendMessage(page, 'hello');
+    await expect(page.locator('.message-user').last()).toHaveText('hello');
+    await expect(botMessages(page).last()).toContainText('You said: hello');
+
+    await sendMessage(page, 'help');
+    const suggestion = page.locator('#actionsContainer .action', { hasText: 'who am i' });
+    await expect(suggestion).toBeVisible();
+    await suggestion.click();
+    await expect(page.locator('.message-user').last()).toHaveText('who am i');
+    await expect(page.locator('.action')).toHaveCount(0);
+  });
+
+  test('agent text with markup is shown literally and runs nothing', async ({ page, sandbox }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await sendMessage(page, 'say <img src=x onerror=alert(1)>');
+    await expect(botMessages(page).last()).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(page.locator('.message img')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a failed post shows "Not delivered" and is sent again on Retry', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await expect(botMessages(page).last()).toContainText('Hello demo');
+    sandbox.state.directLine.faults.failPosts = 1;
+    await sendMessage(page, 'hello again');
+    const notice = page.locator('.not-delivered');
+    await expect(notice).toContainText('Not delivered');
+
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await expect(botMessages(page).last()).toContainText('You said: hello again');
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('Clear Chat from the menu and typed empties the conversation', async ({ page, sandbox }) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await sendMessage(page, 'hello');
+    await expect(botMessages(page).last()).toContainText('You said: hello');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#clearChat').click();
+    await expect(page.locator('app-message')).toHaveCount(0);
+    await expect(page.locator('.dropdown-content')).toBeHidden();
+
+    await sendMessage(page, 'hello');
+    await expect(botMessages(page).last()).toContainText('You said: hello');
+    await sendMessage(page, 'Clear Chat');
+    await expect(page.locator('app-message')).toHaveCount(0);
+    const texts = [...sandbox.state.directLine.conversations.values()]
+      .flatMap((conversation) => conversation.activities)
+      .map((activity) => (activity as { text?: string }).text);
+    expect(texts.map((text) => text?.toLowerCase())).not.toContain('clear chat');
+  });
+});
+
+test.describe('cards', () => {
+  test.use({ fakeCordova: { platform: 'android' } });
+
+  test('the demo card: inline card, link in the system browser, submission without an echo', async ({
+    page,
+    sandbox,
+    cordova,
+  }, testInfo) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await sendMessage(page, 'card');
+    const card = page.locator('.card-container').last();
+    await expect(card).toContainText('Sample card');
+    await expect(card.locator('strong')).toHaveText('bold');
+    await page.screenshot({ path: testInfo.outputPath('home-with-card.png') });
+
+    await card.getByRole('button', { name: 'More' }).click();
+    await expect(card).toContainText('More details are shown here.');
+
+    await card.getByRole('button', { name: 'Open help' }).click();
+    await expect
+      .poll(async () => (await cordova.record()).browserOpens.map((open) => open.url))
+      .toHaveLength(1);
+
+    const userRows = await page.locator('.message-user').count();
+    await card.getByPlaceholder('Write a comment').fill('Looks good');
+    await card.getByRole('button', { name: 'Send' }).click();
+    await expect(botMessages(page).last()).toContainText('You submitted:');
+    await expect(botMessages(page).last()).toContainText('Looks good');
+    await expect(page.locator('.message-user')).toHaveCount(userRows);
+    await expect(chatInput(page)).toBeVisible();
+  });
+});
+
+test('the history highlights matches and steps through them', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await signIn(page, productAddress(sandbox, 'erp'));
+  for (const text of ['first order', 'nothing', 'second ORDER']) {
+    await sendMessage(page, text);
+    await expect(botMessages(page).last()).toContainText(`You said: ${text}`);
+  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#chatHistory').click();
+  await expect(page).toHaveURL(/chat-history/);
+
+  const search = page.getByPlaceholder('Search here....');
+  await search.fill('Order');
+  await search.press('Enter');
+  // Each text is there twice: the user's message and the agent's answer.
+  await expect(page.locator('.message.find')).toHaveCount(4);
+  await expect(page.locator('.message.find').first()).toHaveCSS(
+    'background-color',
+    'rgb(255, 204, 102)',
+  );
+  await page.getByRole('button', { name: 'Next match' }).click();
+  await page.screenshot({ path: testInfo.outputPath('history-with-highlights.png') });
+
+  await search.fill('no such words');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.locator('.message.find')).toHaveCount(0);
+  await expect(page.locator('.message-user, .message-bot')).not.toHaveCount(0);
+  await expect(page.locator('app-chat input')).toHaveCount(0);
+});
