@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
-import { botMessages, productAddress, products, sendMessage, signIn } from './support/journey';
+import {
+  botMessages,
+  productAddress,
+  products,
+  sendMessage,
+  signIn,
+  testModeAddress,
+} from './support/journey';
 
 test.describe('a new user signs in and talks to the agent', () => {
   for (const product of products) {
@@ -19,4 +26,18 @@ test.describe('a new user signs in and talks to the agent', () => {
       expect(handOver).toMatchObject({ type: 'event', name: 'setAuthInfo', from: { id: 'demo' } });
     });
   }
+});
+
+test('a sign-in with the test query talks to the agent with the test secret and status', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, testModeAddress(sandbox, 'erp'));
+
+  await expect(botMessages(page).last()).toContainText('Hello demo, I am your virtual agent.');
+  const conversation = [...sandbox.state.directLine.conversations.values()].at(-1);
+  expect(conversation?.mode).toBe('test');
+  await expect
+    .poll(() => sandbox.state.status.requests.map((request) => request.mode))
+    .toEqual(['test']);
 });
