@@ -33,9 +33,11 @@ export function fromForeignObservable<T>(source: ForeignObservable<T>): Observab
  * and polyfills, which the start of the app does not need) and adapted at this boundary.
  */
 export function createDirectLineClient(options: DirectLineOptions): DirectLineClient {
-  const loaded = import('botframework-directlinejs').then(
-    ({ DirectLine }) => new DirectLine({ ...options }),
-  );
+  const loaded = import('botframework-directlinejs').then((module) => {
+    // The library is CommonJS: depending on the bundler its exports sit on the module or on `default`.
+    const DirectLine = module.DirectLine ?? module.default.DirectLine;
+    return new DirectLine({ ...options });
+  });
   const directLine = from(loaded);
   return {
     activity$: directLine.pipe(
