@@ -61,7 +61,15 @@ async function main(): Promise<number> {
     return await run(
       playwright,
       ['test', '--config', join(__dirname, 'playwright.config.ts'), ...process.argv.slice(2)],
-      { ...process.env, CHROMIUM_PATH: chromium, LUMO_E2E_APP_DIR: appDir },
+      {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        LUMO_E2E_APP_DIR: appDir,
+        // Playwright empties its output folder at start: one folder per run keeps parallel runs apart.
+        LUMO_E2E_OUTPUT:
+          process.env['LUMO_E2E_OUTPUT'] ??
+          join(root, 'out-tsc', 'e2e-results', `${Date.now()}-${process.pid}`),
+      },
     );
   } finally {
     if (buildDir) rmSync(buildDir, { recursive: true, force: true });
