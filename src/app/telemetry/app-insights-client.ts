@@ -1,4 +1,5 @@
 import { ApplicationInsights } from '@microsoft/applicationinsights-web';
+import { propertyTexts } from './property-texts';
 import { EventProperties, TelemetryClient, TelemetryClientConfig } from './telemetry-client';
 
 /**
@@ -18,7 +19,7 @@ export function createAppInsightsClient(config: TelemetryClientConfig): Telemetr
   appInsights.loadAppInsights();
   return {
     trackEvent: (name: string, properties: EventProperties) =>
-      appInsights.trackEvent({ name }, { ...properties }),
+      appInsights.trackEvent({ name }, propertyTexts(properties)),
     flush: () => appInsights.flush(),
     setAuthenticatedUser: (userId: string) => appInsights.setAuthenticatedUserContext(userId),
     clearAuthenticatedUser: () => appInsights.clearAuthenticatedUserContext(),

@@ -1,0 +1,71 @@
+import { tokenFingerprint } from '../sandbox/hub/hub-state';
+import { expect, test } from './fixtures';
+import { productAddress, signIn } from './support/journey';
+
+test.describe('push on iOS', () => {
+  test.use({ fakeCordova: { platform: 'ios', push: { registrationId: 'ab12 cd34-ef56 78' } } });
+
+  test('the device registers its normalised handle with the sign-in', async ({
+    page,
+    sandbox,
+    cordova,
+  }) => {
+    const address = productAddress(sandbox, 'erp');
+    await signIn(page, address);
+
+    await expect.poll(() => sandbox.state.hub.list().length).toBe(1);
+    const [registration] = sandbox.state.hub.list();
+    const session = JSON.parse((await cordova.record()).storage['session'] ?? '{}') as {
+      token?: string;
+    };
+    expect(registration).toMatchObject({
+      Username: 'demo',
+      platform: 'apns',
+      Handle: 'AB12CD34EF56 78',
+      PlatformAuth: {
+        PlatformId: 'ERP',
+        BaseUrl: address,
+        tokenFingerprint: tokenFingerprint(session.token ?? ''),
+      },
+    });
+    expect(registration.PlatformAuth.LUMOId).not.toBe('');
+    expect((await cordova.record()).pushInitOptions).toEqual([
+      {
+        android: { senderID: '123456789012', sound: 'true', alert: 'true', badge: 'true' },
+        ios: { alert: 'true', badge: 'true', sound: 'true' },
+        windows: {},
+      },
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('DeviceRegistrationId'))).toBe(
+      'AB12CD34EF56 78',
+    );
+  });
+
+  test('a notification is shown in the chat after the next sign-in, once', async ({
+    page,
+    sandbox,
+    cordova,
+  }) => {
+    const notice = 'Purchase order 4711 was approved';
+    const address = productAddress(sandbox, 'erp');
+    await signIn(page, address);
+    await expect.poll(() => sandbox.state.hub.list().length).toBe(1);
+    await expect(page.getByText('I am your virtual agent')).toBeVisible();
+
+    await cordova.notify({ message: '', additionalData: { order: 1 } });
+    await cordova.notify({ message: notice, title: 'Lumo', additionalData: { order: 4711 } });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('NotificationData')))
+      .toContain(notice);
+    await expect(page.getByText(notice)).toHaveCount(0);
+
+    // A reload is a restart without the protected session, so the user signs in again by hand.
+    await signIn(page, address);
+    await expect(page.getByText(notice)).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('NotificationData'))).toBeNull();
+
+    await signIn(page, address);
+    await expect(page.getByText('I am your virtual agent')).toBeVisible();
+    await expect(page.getByText(notice)).toHaveCount(0);
+  });
+});
