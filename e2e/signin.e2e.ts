@@ -86,9 +86,10 @@ test.describe('a sign-in by the screen', () => {
     await signIn(page, productAddress(sandbox, 'marlin'));
     await expect(botMessages(page).first()).toContainText(greeting);
 
-    await page.clock.fastForward('19:59');
+    // Marlin sessions last 20 minutes; the real seconds of the sign-in count towards them too.
+    await page.clock.fastForward('19:00');
     await expect(chatInput(page)).toBeVisible();
-    await page.clock.fastForward('00:01');
+    await page.clock.fastForward('01:00');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('#userId')).toHaveValue('demo');
   });
