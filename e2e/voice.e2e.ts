@@ -7,6 +7,7 @@ import { botMessages, chatInput, productAddress, sendMessage, signIn } from './s
 interface PlayerView {
   events: string[];
   paused: boolean;
+  ended: boolean;
   duration: number;
 }
 
@@ -41,6 +42,7 @@ function players(page: Page): Promise<PlayerView[]> {
     (window as unknown as AudioWindow).__replyPlayers.map(({ element, events }) => ({
       events: [...events],
       paused: element.paused,
+      ended: element.ended,
       duration: element.duration,
     })),
   );
@@ -50,8 +52,10 @@ function userMessages(page: Page) {
   return page.locator('.message-user');
 }
 
-const spoken = 'say your next meeting is with the sales team at ten in the morning';
-const reply = 'your next meeting is with the sales team at ten in the morning';
+// Long enough to be read for several seconds, so that typing interrupts it.
+const reply =
+  'your next meeting is with the sales team at ten in the morning, followed by lunch with the new supplier at noon';
+const spoken = `say ${reply}`;
 
 const platforms: {
   platform: FakeCordovaOptions['platform'];
@@ -104,7 +108,10 @@ for (const { platform, answers, partial } of platforms) {
 
       await sendMessage(page, 'hello');
       await expect.poll(async () => (await players(page))[0].paused).toBe(true);
-      expect((await players(page))[0].events).toContain('pause');
+      expect((await players(page))[0]).toMatchObject({
+        ended: false,
+        events: expect.arrayContaining(['pause']),
+      });
 
       // Only the first reply after a spoken message is read aloud.
       await expect(botMessages(page).last()).toHaveText('You said: hello');
