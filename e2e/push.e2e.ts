@@ -68,4 +68,23 @@ test.describe('push on iOS', () => {
     await expect(page.getByText('I am your virtual agent')).toBeVisible();
     await expect(page.getByText(notice)).toHaveCount(0);
   });
+
+  test('another user signing in on the device takes the handle over at the hub', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    const address = productAddress(sandbox, 'erp');
+    await signIn(page, address);
+    await expect.poll(() => sandbox.state.hub.list().map((r) => r.Username)).toEqual(['demo']);
+
+    await page.locator('#dropdownButton').click();
+    await page.locator('#settings').click();
+    await page.locator('#logOut').click();
+    await signIn(page, address, { user: "o'brien", password: 'demo' });
+
+    await expect
+      .poll(() => sandbox.state.hub.list().map((r) => [r.Username, r.Handle]))
+      .toEqual([["o'brien", 'AB12CD34EF56 78']]);
+  });
 });
