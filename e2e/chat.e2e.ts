@@ -3,6 +3,11 @@ import { botMessages, chatInput, productAddress, sendMessage, signIn } from './s
 
 test.use({ typingDelayMs: 0 });
 
+// These journeys are about the chat, so the first-run tutorial counts as done.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+});
+
 test.describe('chatting with the agent', () => {
   test('a typed round trip and a tapped suggested action', async ({ page, sandbox }) => {
     await signIn(page, productAddress(sandbox, 'erp'));
@@ -86,10 +91,10 @@ test.describe('cards', () => {
     await card.getByRole('button', { name: 'More' }).click();
     await expect(card).toContainText('More details are shown here.');
 
-    await card.getByRole('button', { name: 'Open help' }).click();
+    await card.getByTitle('Open help').click();
     await expect
       .poll(async () => (await cordova.record()).browserOpens.map((open) => open.url))
-      .toHaveLength(1);
+      .toEqual([expect.stringMatching(/^https?:\/\//)]);
 
     const userRows = await page.locator('.message-user').count();
     await card.getByPlaceholder('Write a comment').fill('Looks good');
