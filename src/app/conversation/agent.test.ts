@@ -340,5 +340,15 @@ describe('Agent', () => {
       expect(answer).toEqual({ id: 'end-1' });
       http.verify();
     });
+
+    it('keeps a stored id that holds path characters inside its path segment', () => {
+      const http = TestBed.inject(HttpTestingController);
+      agent.conversationId = '../../tokens?x=1';
+      agent.endConversation('s').subscribe();
+      http.expectOne(
+        'https://dl.test/v3/directline/conversations/..%2F..%2Ftokens%3Fx%3D1/activities',
+      );
+      http.verify();
+    });
   });
 });

@@ -111,7 +111,9 @@ export class Agent {
 
   /** Ends conversation `conversationId` over HTTP; the request goes out when subscribed. */
   endConversation(secret: string): Observable<unknown> {
-    const url = `${this.deps.directLineUrl}/v3/directline/conversations/${this.conversationId}/activities`;
+    // The id comes from the service or from storage: encoded, it cannot reach another path.
+    const id = encodeURIComponent(this.conversationId ?? '');
+    const url = `${this.deps.directLineUrl}/v3/directline/conversations/${id}/activities`;
     return this.deps.http.post(
       url,
       { type: 'endOfConversation', from: { id: this.user.id } },
