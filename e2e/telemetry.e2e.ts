@@ -89,6 +89,9 @@ test.describe('usage telemetry in a desktop browser', () => {
     expect(JSON.parse(roundTrip?.properties['Device'] as string)).toHaveProperty('os');
 
     expect(events(sandbox, 'Sign In time')).toEqual([]);
+    // Request tracking is off: Direct Line's traffic and the sign-in calls leave no records.
+    const kinds = sandbox.state.telemetry.envelopes.map((envelope) => envelope.data?.baseType);
+    expect(kinds).not.toContain('RemoteDependencyData');
   });
 
   test('the second sign-in of a run reports its sign-in time', async ({ page, sandbox }) => {
