@@ -25,8 +25,12 @@ export interface HubState {
   list(): Registration[];
   /** Queues a notification for one handle, or for every handle of a user; answers the handles reached. */
   push(handleOrUser: string, notification: PushNotification): string[];
-  /** Takes the waiting notifications of a handle, leaving none. */
-  drain(handle: string): PushNotification[];
+  /**
+   * Takes the waiting notifications of a device, leaving none. An Apple device knows its token in
+   * its own spelling, while the app registers it upper-cased and without separators, so an APNs
+   * registration matches the device token in either form.
+   */
+  drain(deviceToken: string): PushNotification[];
   reset(): void;
 }
 
@@ -55,7 +59,11 @@ export function createHubState(): HubState {
       }
       return handles;
     },
-    drain: (handle) => {
+    drain: (deviceToken) => {
+      const handle = state.pending.has(deviceToken)
+        ? deviceToken
+        : apnsHandleFor(state.registrations, deviceToken);
+      if (handle === undefined) return [];
       const waiting = state.pending.get(handle) ?? [];
       state.pending.delete(handle);
       return waiting;
@@ -66,4 +74,22 @@ export function createHubState(): HubState {
     },
   };
   return state;
+}
+
+/** The registered APNs handle that names the same device token, if any. */
+function apnsHandleFor(
+  registrations: ReadonlyMap<string, Registration>,
+  deviceToken: string,
+): string | undefined {
+  const key = apnsDeviceKey(deviceToken);
+  for (const registration of registrations.values()) {
+    if (registration.platform === 'apns' && apnsDeviceKey(registration.Handle) === key) {
+      return registration.Handle;
+    }
+  }
+  return undefined;
+}
+
+function apnsDeviceKey(token: string): string {
+  return token.toUpperCase().replace(/[\s_-]/g, '');
 }

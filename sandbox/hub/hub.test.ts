@@ -123,6 +123,19 @@ describe('hub push', () => {
     });
   });
 
+  it('hands an Apple device its pushes under its own spelling of the token', async () => {
+    await post(
+      '/api/notifications/register',
+      registration({ Username: 'ios-user', platform: 'apns', Handle: 'AB12CD-34EF' }),
+    );
+    sandbox.state.hub.push('ios-user', { message: 'for the iPhone' });
+    expect(await pending('handle-1')).toEqual({ notifications: [] });
+    expect(await pending('ab12 cd-34ef')).toEqual({
+      notifications: [{ message: 'for the iPhone' }],
+    });
+    expect(await pending('AB12CD-34EF')).toEqual({ notifications: [] });
+  });
+
   it.each([
     ['no message', { to: 'demo' }, 400],
     [
