@@ -10,7 +10,7 @@ import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { AppData, ApplicationService } from './application.service';
 import { AuthInfo } from './auth-info';
-import { MemoryStorage } from './testing/memory-storage';
+import { MemoryStorage } from '../core/testing/memory-storage';
 
 const production = {
   lumoUrl: 'https://status.test/production',

@@ -10,7 +10,7 @@ import { AppData, ApplicationService } from './application.service';
 import { LoginComponent } from './login.component';
 import { LoginService } from './login.service';
 import { SignInRequest } from './sign-in-request';
-import { MemoryStorage } from './testing/memory-storage';
+import { MemoryStorage } from '../core/testing/memory-storage';
 
 @Component({
   imports: [LoginComponent],

@@ -14,7 +14,7 @@ import { TelemetryService } from '../telemetry/telemetry.service';
 import { ApplicationService } from './application.service';
 import { AuthInfo } from './auth-info';
 import { LoginService } from './login.service';
-import { MemoryStorage } from './testing/memory-storage';
+import { MemoryStorage } from '../core/testing/memory-storage';
 
 const now = Date.parse('2026-03-01T12:00:00Z');
 const request = { url: 'https://erp.test', userId: 'demo', password: 'pw' };
