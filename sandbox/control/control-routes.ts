@@ -1,6 +1,7 @@
 import type { RequestHandler, Router } from 'express';
 import { PRODUCTS, type Product } from '../backends/token-store';
 import { sendError } from '../http/errors';
+import { agentFlood } from './agent-flood';
 import type { SandboxState } from '../sandbox-state';
 
 const maxDelayMs = 30_000;
@@ -121,4 +122,5 @@ export function mountControlRoutes(router: Router, state: SandboxState): void {
   router.post('/faults/fail-next-post', failNextPost(state));
   router.post('/faults/delay', delay(state));
   router.post('/faults/expire-tokens', expireTokens(state));
+  router.post('/agent/flood', agentFlood(state.directLine));
 }

@@ -1,0 +1,55 @@
+import type { RequestHandler } from 'express';
+import { botAccount } from '../directline/bot-forwarder';
+import type { Conversation, DirectLineState } from '../directline/directline-state';
+import { sendError } from '../http/errors';
+
+export const maxFloodCount = 10_000;
+
+/** The text of the `index`-th (from 1) of `count` flooded messages. */
+export function floodText(index: number, count: number): string {
+  return `Message ${index} of ${count}`;
+}
+
+function newestOpen(state: DirectLineState): Conversation | undefined {
+  let newest: Conversation | undefined;
+  for (const conversation of state.conversations.values()) {
+    if (!conversation.ended) newest = conversation;
+  }
+  return newest;
+}
+
+/**
+ * POST /agent/flood { conversationId?, count }: the agent's side posts `count` plain text
+ * messages into the conversation (the newest open one when absent) at once, each going out on
+ * the stream as it is appended, as a busy agent's replies do. For load measurements.
+ */
+export function agentFlood(state: DirectLineState): RequestHandler {
+  return (req, res) => {
+    const body: Record<string, unknown> =
+      typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? req.body : {};
+    const { conversationId: id, count } = body;
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > maxFloodCount) {
+      sendError(res, 400, `count must be a whole number from 1 to ${maxFloodCount}`);
+      return;
+    }
+    if (id !== undefined && typeof id !== 'string') {
+      sendError(res, 400, 'conversationId must be a text');
+      return;
+    }
+    const conversation = id === undefined ? newestOpen(state) : state.conversations.get(id);
+    if (!conversation || conversation.ended) {
+      sendError(res, 404, 'No such open conversation');
+      return;
+    }
+    const total = count as number;
+    let lastId: string | undefined;
+    for (let index = 1; index <= total; index++) {
+      lastId = state.append(conversation, {
+        type: 'message',
+        from: botAccount,
+        text: floodText(index, total),
+      }).id;
+    }
+    res.json({ conversationId: conversation.id, posted: total, lastId });
+  };
+}
