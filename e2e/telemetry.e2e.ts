@@ -32,10 +32,14 @@ test.describe('usage telemetry in a desktop browser', () => {
     page,
     sandbox,
   }) => {
+    const hosts = new Set<string>();
+    page.on('request', (request) => hosts.add(new URL(request.url()).hostname));
     const address = productAddress(sandbox, 'erp');
     await signIn(page, address);
     await sendMessage(page, 'hello');
     await expect(botMessages(page).last()).toContainText('You said: hello');
+    // The telemetry client reaches only the deployment's endpoint, never a configuration host.
+    expect([...hosts].filter((host) => host !== 'localhost' && host !== '127.0.0.1')).toEqual([]);
 
     const [device] = events(sandbox, 'Device Information Event');
     expect(device.iKey).toBe(deploymentFor(sandbox.url)['telemetryKey']);

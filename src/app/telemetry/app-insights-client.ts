@@ -5,7 +5,8 @@ import { EventProperties, TelemetryClient, TelemetryClientConfig } from './telem
 /**
  * Starts an Application Insights client that sends only what the app reports. Fetch and XHR
  * tracking are off: the Direct Line client polls and posts all the time, and each request would
- * otherwise become a dependency record of its own. Unhandled exceptions are still collected.
+ * otherwise become a dependency record of its own. Unhandled exceptions are still collected. The
+ * client's remote configuration download is blocked: the app talks to no host it was not given.
  */
 export function createAppInsightsClient(config: TelemetryClientConfig): TelemetryClient {
   const appInsights = new ApplicationInsights({
@@ -14,6 +15,7 @@ export function createAppInsightsClient(config: TelemetryClientConfig): Telemetr
       ...(config.endpointUrl ? { endpointUrl: config.endpointUrl } : {}),
       disableFetchTracking: true,
       disableAjaxTracking: true,
+      extensionConfig: { AppInsightsCfgSyncPlugin: { blkCdnCfg: true } },
     },
   });
   appInsights.loadAppInsights();
