@@ -139,9 +139,11 @@ describe('Direct Line REST', () => {
       activities.filter((a) => a.from?.id === 'u').map((a) => a.text);
     const all = await listActivities(sandbox.url, id);
     expect(userTexts(all.activities)).toEqual(['a', 'b']);
+    // The agent may still be answering, so compare against the range the later poll covers.
     const later = await listActivities(sandbox.url, id, all.watermark);
+    const everything = await listActivities(sandbox.url, id);
     expect(later.activities).toEqual(
-      (await listActivities(sandbox.url, id)).activities.slice(Number(all.watermark)),
+      everything.activities.slice(Number(all.watermark), Number(later.watermark)),
     );
     for (const bad of ['-1', 'abc', '99999']) {
       const answer = await fetch(
