@@ -20,12 +20,16 @@ import { SuggestedAction } from '../conversation/chat-message';
     .actions-container {
       display: flex;
       flex-direction: row;
-      flex-wrap: wrap;
+      flex-wrap: nowrap;
+      /* One row; more actions than fit scroll sideways instead of wrapping. */
+      overflow-x: auto;
     }
     .action {
       padding: 5px 10px;
       border: 1px solid #004162;
       margin: 5px;
+      flex: none;
+      white-space: nowrap;
       border-radius: 9999px;
       background: transparent;
       color: #004162;
