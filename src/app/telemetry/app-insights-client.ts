@@ -15,6 +15,10 @@ export function createAppInsightsClient(config: TelemetryClientConfig): Telemetr
       ...(config.endpointUrl ? { endpointUrl: config.endpointUrl } : {}),
       disableFetchTracking: true,
       disableAjaxTracking: true,
+      // Every event is flushed at once, so a session-storage copy of the send queue buys little;
+      // and the SDK rewrites that whole copy on each event, which made a burst of agent messages
+      // (3,000 at once) block the page for minutes.
+      enableSessionStorageBuffer: false,
       extensionConfig: { AppInsightsCfgSyncPlugin: { blkCdnCfg: true } },
     },
   });
