@@ -1,7 +1,13 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { FakeChatService, provideFakeChatService } from '../chat/testing/fake-chat-service';
+import { provideStubCardRenderer } from '../chat/testing/stub-card-renderer';
 import { Author, ChatMessage } from '../conversation/chat-message';
 import { ChatService } from '../conversation/chat.service';
+import { WEB_STORAGE } from '../core/local-storage.service';
+import { MemoryStorage } from '../core/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
 import {
   FakePhoneBridge,
   FakeSpeechRecognition,
@@ -9,6 +15,7 @@ import {
 } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
+import { HomeComponent } from './home.component';
 import { MicrophoneFlow } from './microphone-flow';
 
 const user: Author = { id: 'u-7', name: 'Dana' };
@@ -222,5 +229,78 @@ describe('MicrophoneFlow', () => {
       expect(recognizer.stops).toBe(1);
       expect(listening()).toEqual({ wave: true, input: false });
     });
+  });
+});
+
+describe('the microphone flow on the home screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function openHome(platform: 'Android' | 'iOS') {
+    const bridge = new FakePhoneBridge();
+    bridge.deviceFacts = { platform };
+    const chat = new FakeChatService();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTestDeploymentSettings(),
+        provideFakePhoneBridge(bridge),
+        provideFakeChatService(chat),
+        provideStubCardRenderer(),
+        { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+      ],
+    });
+    const telemetry = TestBed.inject(TelemetryService);
+    const events: string[] = [];
+    vi.spyOn(telemetry, 'calculateMikeUsage').mockImplementation(() => events.push('Voice Usage'));
+    vi.spyOn(telemetry, 'calculateTextUsage').mockImplementation(() => events.push('Text Usage'));
+    const fixture = TestBed.createComponent(HomeComponent);
+    await fixture.whenStable();
+    // The stop timers from here on; the screen settled on real ones.
+    vi.useFakeTimers();
+    const element: HTMLElement = fixture.nativeElement;
+    const recognizer = bridge.speech as FakeSpeechRecognition;
+    const click = (selector: string) => {
+      element.querySelector<HTMLElement>(selector)!.click();
+      fixture.detectChanges();
+    };
+    const typeAndSend = (text: string) => {
+      const field = element.querySelector<HTMLInputElement>(
+        'input[placeholder="Type a message..."]',
+      )!;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      fixture.detectChanges();
+    };
+    return { chat, telemetry, events, recognizer, click, typeAndSend };
+  }
+
+  it('shows a spoken "clear chat", keeps it from the agent and counts it as voice and text', async () => {
+    const { chat, telemetry, events, recognizer, click } = await openHome('Android');
+    click('#mic');
+    recognizer.deliverResult(['clear chat']);
+
+    expect(texts(chat.localMessages)).toEqual(['clear chat']);
+    expect(chat.agent!.submitted).toEqual([]);
+    expect(chat.agent!.textToSpeech).toBe(true);
+    expect([telemetry.mikeUsage, telemetry.totalMessagesSent]).toEqual([1, 1]);
+    expect(events).toEqual(['Voice Usage', 'Text Usage']);
+  });
+
+  it('gives the next start 6000 ms again once a message is typed after an iOS follow-up', async () => {
+    const { recognizer, click, typeAndSend } = await openHome('iOS');
+    click('#mic');
+    recognizer.deliverResult(['piece one']);
+    recognizer.deliverResult([]);
+    click('.wave-button');
+    typeAndSend('typed instead');
+    vi.runOnlyPendingTimers();
+    const stopsBefore = recognizer.stops;
+
+    click('#mic');
+    vi.advanceTimersByTime(5999);
+    expect(recognizer.stops).toBe(stopsBefore);
+    vi.advanceTimersByTime(1);
+    expect(recognizer.stops).toBe(stopsBefore + 1);
   });
 });
