@@ -36,7 +36,7 @@ function openStream(streamUrl: string) {
 }
 
 describe('Direct Line with the official client', () => {
-  it('hands over the sign-in, echoes the user and delivers typing then the reply to each post', async () => {
+  it('hands over the sign-in, echoes the user and streams typing then the reply to each post', async () => {
     const client = nodeDirectLine(sandbox.url, secret);
     const received: Activity[] = [];
     const subscription = client.activity$.subscribe((activity) => {
@@ -56,6 +56,10 @@ describe('Direct Line with the official client', () => {
     await expect.poll(() => received.length).toBe(3);
     const helloId = await post({ type: 'message', from: { id: 'demo' }, text: 'hello' });
     await expect.poll(() => received.length).toBe(6);
+    const conversation = sandbox.state.directLine.conversations.get(
+      received[0].conversation?.id ?? '',
+    );
+    expect(conversation?.sockets.size).toBe(1);
     subscription.unsubscribe();
     client.end();
 

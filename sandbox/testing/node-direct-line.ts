@@ -50,8 +50,14 @@ function fetchAjax(request: AjaxRequest) {
   });
 }
 
-/** The official Direct Line client, running in Node against a sandbox. */
+/**
+ * The official Direct Line client, running in Node against a sandbox. The client
+ * only streams when a global WebSocket exists (it then opens it through the
+ * `WebSocket` service below); Node 20 has none, and without one the client
+ * silently falls back to polling once a second.
+ */
 export function nodeDirectLine(sandboxUrl: string, secret: string): DirectLine {
+  globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
   return new DirectLine({
     secret,
     domain: `${sandboxUrl}/v3/directline`,
