@@ -11,3 +11,21 @@ export const sandboxSecrets = {
     process.env['LUMO_SANDBOX_TEST_SECRET'] ??
     'sandbox.testmode.secret_0123456789abcdefghijklmnopqrstu',
 };
+
+/**
+ * The instrumentation keys the telemetry sink takes, as the ingestion service
+ * takes only keys it knows: the production, test-mode and restored test-mode
+ * keys of the development deployment.json. `LUMO_SANDBOX_TELEMETRY_KEYS`
+ * (comma-separated) replaces them.
+ */
+export const sandboxTelemetryKeys: string[] = (
+  process.env['LUMO_SANDBOX_TELEMETRY_KEYS'] ??
+  [
+    '5a1d0b0c-0000-4000-8000-000000000001',
+    '5a1d0b0c-0000-4000-8000-000000000002',
+    '5a1d0b0c-0000-4000-8000-000000000003',
+  ].join(',')
+)
+  .split(',')
+  .map((key) => key.trim())
+  .filter((key) => key !== '');

@@ -22,7 +22,7 @@ import { listenOnLoopback } from './http/listen';
 import { mountControlRoutes } from './control/control-routes';
 import { mountPageRoutes } from './page/page-routes';
 import type { SandboxState } from './sandbox-state';
-import { sandboxSecrets } from './secrets';
+import { sandboxSecrets, sandboxTelemetryKeys } from './secrets';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -61,7 +61,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     backends: createBackendsState(),
     status: createStatusState(),
     hub: createHubState(),
-    telemetry: createTelemetryState(),
+    telemetry: createTelemetryState({ instrumentationKeys: sandboxTelemetryKeys }),
     speech: createSpeechState(),
   };
 

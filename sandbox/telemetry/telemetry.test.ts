@@ -124,6 +124,23 @@ describe('telemetry sink', () => {
     expect(sandbox.state.telemetry.envelopes).toHaveLength(1);
   });
 
+  it('refuses an item whose instrumentation key it does not know', async () => {
+    const foreign = { ...envelope('Text Usage'), iKey: '00000000-0000-4000-8000-0000000000ff' };
+    const answer = await track(
+      JSON.stringify([foreign, envelope('Sign In time')]),
+      'application/json',
+    );
+    expect(answer).toEqual({
+      status: 206,
+      body: {
+        itemsReceived: 2,
+        itemsAccepted: 1,
+        errors: [{ index: 0, statusCode: 400, message: 'Invalid instrumentation key' }],
+      },
+    });
+    expect(sandbox.state.telemetry.events().map((event) => event.name)).toEqual(['Sign In time']);
+  });
+
   it.each([
     ['a body that is not JSON', 'not json', 'text/plain'],
     ['a batch of no envelopes', JSON.stringify([{ time: 'x' }]), 'application/json'],
