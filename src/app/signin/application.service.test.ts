@@ -195,13 +195,16 @@ describe('ApplicationService', () => {
       expect(failed).toHaveBeenCalled();
     });
 
-    it('fails and leaves the stored version when the version request fails', () => {
+    it('keeps the stored version and still takes the speech settings when the version request fails', () => {
       storage.write(StorageKey.serverVersion, '1.0');
       const failed = vi.fn();
       service.appData(kstAuth).subscribe({ error: failed });
       http.expectOne(versionUrl).flush('', { status: 404, statusText: 'x' });
-      expect(failed).toHaveBeenCalled();
-      expect(http.expectOne('https://status.test/production').cancelled).toBe(true);
+      expect(failed).not.toHaveBeenCalled();
+      http.expectOne('https://status.test/production').flush(status);
+      expect(store.state.voice).toEqual({ eloc: 'e', ss: 's' });
+      expect(failed).toHaveBeenCalledTimes(1);
+      expect(failed.mock.calls[0][0]).toMatchObject({ status: 404 });
       expect(storage.read(StorageKey.serverVersion)).toBe('1.0');
     });
 

@@ -72,15 +72,20 @@ export class ApplicationService {
   }
 
   /**
-   * The server version and the status answer, side by side; fails when either fails. A failed
-   * status check is held back until the version has been stored, so it does not cancel that.
+   * The server version and the status answer, side by side; fails when either fails. A failure
+   * is held back until the other request has answered too, so a failed version request does not
+   * cancel the status check that brings the speech settings, nor the other way round.
    */
   appData(auth: AuthInfo): Observable<AppData> {
     const [version, status] = this.buildObservableStore(auth);
-    return forkJoin([version.pipe(take(1)), status.pipe(materialize(), take(1))]).pipe(
-      map(([text, outcome]) => {
-        if (outcome.kind !== 'N') throw outcome.error ?? new Error('No status answer.');
-        return [text, outcome.value] as const;
+    return forkJoin([
+      version.pipe(materialize(), take(1)),
+      status.pipe(materialize(), take(1)),
+    ]).pipe(
+      map(([text, answer]) => {
+        if (text.kind !== 'N') throw text.error ?? new Error('No server version.');
+        if (answer.kind !== 'N') throw answer.error ?? new Error('No status answer.');
+        return [text.value, answer.value] as const;
       }),
     );
   }
