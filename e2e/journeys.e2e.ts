@@ -9,6 +9,10 @@ import {
 } from './support/journey';
 
 test.describe('a new user signs in and talks to the agent', () => {
+  // The indicator shows for the agent's pause before it replies; Playwright checks visibility up
+  // to 500 ms apart, so the pause is kept well above that for a busy machine.
+  test.use({ typingDelayMs: 1500 });
+
   for (const product of products) {
     test(`on the ${product} server`, async ({ page, sandbox }) => {
       await signIn(page, productAddress(sandbox, product));
