@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface BuiltApp {
+  /** The folder holding index.html. */
+  dir: string;
+  /** Removes the build folder (nothing when the build was given). */
+  dispose(): void;
+}
+
+const root = join(__dirname, '..');
+
+/**
+ * The production build, as a phone gets it: LUMO_BENCH_APP_DIR names an existing `browser/`
+ * folder, otherwise the app is built into a temporary folder of this run.
+ */
+export async function buildApp(log: (line: string) => void): Promise<BuiltApp> {
+  const given = process.env['LUMO_BENCH_APP_DIR'];
+  if (given) return { dir: given, dispose: () => undefined };
+  const buildDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
+  const dispose = () => rmSync(buildDir, { recursive: true, force: true });
+  log(`[bench] building the app (production) into ${buildDir}`);
+  const code = await new Promise<number>((resolve, reject) => {
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'ng'),
+      ['build', '--configuration', 'production', '--output-path', buildDir, '--progress=false'],
+      { cwd: root, stdio: 'inherit' },
+    );
+    child.on('error', reject);
+    child.on('exit', (exit, signal) => resolve(exit ?? (signal ? 1 : 0)));
+  });
+  if (code !== 0) {
+    dispose();
+    throw new Error(`the app build failed (exit ${code})`);
+  }
+  const browser = join(buildDir, 'browser');
+  return { dir: existsSync(browser) ? browser : buildDir, dispose };
+}
