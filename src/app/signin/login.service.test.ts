@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { AppStore } from '../core/app-store';
 import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
 import { StorageKey } from '../core/storage-keys';
@@ -212,6 +212,26 @@ describe('LoginService', () => {
       expires: 3.5,
     });
     expect(chat.tokenExpireTimer).toBeDefined();
+  });
+
+  it('fails when the app data fails, yet stays signed in with nothing undone', () => {
+    vi.spyOn(TestBed.inject(ApplicationService), 'appData').mockReturnValue(
+      throwError(() => new Error('status down')),
+    );
+    const failed = vi.fn();
+    service.login(request).subscribe({ error: failed });
+    answerConfiguration('Kestrel');
+    http
+      .expectOne('https://erp.test/api/security/token/')
+      .flush({ AccessToken: 'k', ExpiresIn: 60 });
+
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(connected).toHaveLength(1);
+    expect(store.state.session?.token).toBe('k');
+    expect(storage.readJson(StorageKey.session)).toMatchObject({ token: 'k' });
+    expect(chat.logOut).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(59_800);
+    expect(chat.logOut).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a trailing slash of the address, giving double slashes', () => {
