@@ -66,6 +66,23 @@ describe('the sandbox assembly', () => {
     expect(page).not.toContain('<img src=x');
     expect(page).not.toContain('<script>x()');
   });
+
+  it('shows the setAuthInfo hand-over without the back-end token, on its page and in its state', async () => {
+    const { conversationId: id } = await startConversation(sandbox.url);
+    const token = 'bearer-token-of-the-back-end';
+    await postActivity(sandbox.url, id, {
+      type: 'event',
+      name: 'setAuthInfo',
+      from: { id: 'demo' },
+      value: JSON.stringify({ Token: token, UserId: 'demo', PlatformId: 'KST', BaseUrl: 'x' }),
+    });
+    const page = await (await fetch(`${sandbox.url}/`)).text();
+    const state = await (await fetch(`${sandbox.url}/_sandbox/state`)).text();
+    expect(page).toContain('setAuthInfo');
+    expect(state).toContain('UserId');
+    expect(page).not.toContain(token);
+    expect(state).not.toContain(token);
+  });
 });
 
 describe('control routes', () => {

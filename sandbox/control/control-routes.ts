@@ -1,6 +1,7 @@
 import type { RequestHandler, Router } from 'express';
 import { PRODUCTS, type Product } from '../backends/token-store';
 import { sendError } from '../http/errors';
+import { shownActivity } from '../directline/shown-activity';
 import { agentFlood } from './agent-flood';
 import type { SandboxState } from '../sandbox-state';
 
@@ -25,7 +26,7 @@ function reset(state: SandboxState): RequestHandler {
   };
 }
 
-/** GET /state: what the sandbox holds, for tests and the sandbox page. Tokens are not shown. */
+/** GET /state: what the sandbox holds, for tests and the sandbox page. Tokens are not shown, not even in setAuthInfo. */
 function snapshot(state: SandboxState): RequestHandler {
   return (_req, res) => {
     res.json({
@@ -35,7 +36,7 @@ function snapshot(state: SandboxState): RequestHandler {
         mode: conversation.mode,
         ended: conversation.ended,
         openStreams: conversation.sockets.size,
-        activities: conversation.activities,
+        activities: conversation.activities.map(shownActivity),
       })),
       botErrors: state.directLine.botErrors,
       faults: state.directLine.faults,

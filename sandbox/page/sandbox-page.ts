@@ -1,4 +1,5 @@
 import type { SandboxState } from '../sandbox-state';
+import { shownActivity } from '../directline/shown-activity';
 import { escapeHtml as e } from './escape';
 
 function section(title: string, rows: string[], empty: string): string {
@@ -8,6 +9,7 @@ function section(title: string, rows: string[], empty: string): string {
 function conversations(state: SandboxState): string[] {
   return [...state.directLine.conversations.values()].reverse().map((conversation) => {
     const items = conversation.activities
+      .map(shownActivity)
       .map((activity) => {
         const what = activity.text ?? activity.name ?? (activity['attachments'] ? '(card)' : '');
         const value = activity.value === undefined ? '' : ` <code>${e(activity.value)}</code>`;
