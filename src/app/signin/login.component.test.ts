@@ -193,7 +193,8 @@ describe('LoginComponent', () => {
     expect(view.field('serverUrl').value).toBe(
       'https://erp.test?secret=••••••&url=http%3A%2F%2Fstatus.test%2Ftest',
     );
-    expect(view.box().textContent).not.toContain('real.Secret_1');
+    const shown = [...view.box().querySelectorAll('input')].map((input) => input.value);
+    expect(shown.join(' ')).not.toContain('real.Secret_1');
   });
 
   describe('with a saved test query', () => {
