@@ -5,6 +5,16 @@ import type { DirectLineState } from './directline-state';
 
 const streamPath = /^\/v3\/directline\/conversations\/([^/]+)\/stream$/;
 
+/** A percent-decoded path segment; undefined for a broken escape, which decodeURIComponent throws on. */
+function decodedSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // URIError: a "%" not followed by a valid UTF-8 escape.
+    return undefined;
+  }
+}
+
 /**
  * The WebSocket stream: on connect it sends every activity after the
  * watermark of its address, then each new one, as `{ activities, watermark }`.
@@ -29,7 +39,12 @@ export function createDirectLineStream(state: DirectLineState) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const match = streamPath.exec(url.pathname);
     if (!match) return false;
-    const conversation = state.conversations.get(decodeURIComponent(match[1]));
+    const id = decodedSegment(match[1]);
+    if (id === undefined) {
+      refuse(socket, '400 Bad Request');
+      return true;
+    }
+    const conversation = state.conversations.get(id);
     if (!conversation || conversation.ended) {
       refuse(socket, '404 Not Found');
       return true;

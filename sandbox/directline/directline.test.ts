@@ -135,6 +135,18 @@ describe('Direct Line REST', () => {
     first.socket.close();
   });
 
+  it.each([
+    ['a broken escape in the conversation id', '%E0%A4%A', /400/],
+    ['an unknown conversation', 'no-such-conversation', /404/],
+  ])('refuses a stream address with %s and keeps serving', async (_case, id, status) => {
+    const { streamUrl } = await startConversation(sandbox.url);
+    const address = streamUrl.replace(/conversations\/[^/]+\/stream/, `conversations/${id}/stream`);
+    await expect(openStream(address).opened).rejects.toThrow(status);
+    const still = openStream(streamUrl);
+    await still.opened;
+    still.socket.close();
+  });
+
   it('answers activities after a watermark when polled, and refuses a bad watermark', async () => {
     const { conversationId: id } = await startConversation(sandbox.url);
     await postActivity(sandbox.url, id, { type: 'message', from: { id: 'u' }, text: 'a' });
