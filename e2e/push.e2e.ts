@@ -1,6 +1,6 @@
 import { tokenFingerprint } from '../sandbox/hub/hub-state';
 import { expect, test } from './fixtures';
-import { productAddress, signIn } from './support/journey';
+import { botMessages, productAddress, sendMessage, signIn } from './support/journey';
 
 test.describe('push on iOS', () => {
   test.use({ fakeCordova: { platform: 'ios', push: { registrationId: 'ab12 cd34-ef56 78' } } });
@@ -41,28 +41,36 @@ test.describe('push on iOS', () => {
     );
   });
 
-  test('a notification is shown in the chat after the next sign-in, once', async ({
+  test('a notification from the agent is shown in the chat after the next sign-in, once', async ({
     page,
     sandbox,
     cordova,
   }) => {
-    const notice = 'Purchase order 4711 was approved';
+    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    const notice = 'This is your notification from the virtual agent.';
+    const stored = () => page.evaluate(() => localStorage.getItem('NotificationData'));
     const address = productAddress(sandbox, 'erp');
     await signIn(page, address);
     await expect.poll(() => sandbox.state.hub.list().length).toBe(1);
-    await expect(page.getByText('I am your virtual agent')).toBeVisible();
 
+    // On a fresh device the handle arrives after the first connection; the next sign-in (after a
+    // reload, which is a restart without the protected session) hands it to the agent.
+    await signIn(page, address);
+    await sendMessage(page, 'notify me');
+    await expect(botMessages(page).last()).toContainText('I have sent you a notification.');
+    // The hub queues it under the registered handle; the phone fetches it under its own token.
+    await expect.poll(stored).toContain(notice);
+    expect(JSON.parse((await stored()) ?? '{}')).toMatchObject({
+      message: notice,
+      additionalData: { source: 'demo-agent', user: 'demo' },
+    });
     await cordova.notify({ message: '', additionalData: { order: 1 } });
-    await cordova.notify({ message: notice, title: 'Lumo', additionalData: { order: 4711 } });
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('NotificationData')))
-      .toContain(notice);
+    expect(JSON.parse((await stored()) ?? '{}')).toMatchObject({ message: notice });
     await expect(page.getByText(notice)).toHaveCount(0);
 
-    // A reload is a restart without the protected session, so the user signs in again by hand.
     await signIn(page, address);
     await expect(page.getByText(notice)).toHaveCount(1);
-    expect(await page.evaluate(() => localStorage.getItem('NotificationData'))).toBeNull();
+    expect(await stored()).toBeNull();
 
     await signIn(page, address);
     await expect(page.getByText('I am your virtual agent')).toBeVisible();
