@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { App } from './app/app';
+import { AppComponent } from './app/app';
 import { createAppConfig } from './app/app.config';
 import { loadDeploymentSettings } from './app/core/load-deployment-settings';
 import { loadProtectedValues } from './app/core/load-protected-values';
@@ -16,7 +16,10 @@ async function start(): Promise<void> {
   const bridge = createPhoneBridge(window);
   // The automatic sign-in reads the secrets synchronously, so they are in memory before the boot.
   const protectedValues = await loadProtectedValues(bridge, protectedKeys);
-  await bootstrapApplication(App, createAppConfig(loaded.settings, bridge, protectedValues));
+  await bootstrapApplication(
+    AppComponent,
+    createAppConfig(loaded.settings, bridge, protectedValues),
+  );
 }
 
 start().catch((error: unknown) => console.error(error));
