@@ -36,6 +36,11 @@ export function createDirectLineStream(state: DirectLineState) {
   };
 
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): boolean => {
+    // An absolute-form request target such as "http://[bad/" is no URL at all.
+    if (!URL.canParse(req.url ?? '/', 'http://localhost')) {
+      refuse(socket, '400 Bad Request');
+      return true;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const match = streamPath.exec(url.pathname);
     if (!match) return false;

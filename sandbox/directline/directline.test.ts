@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 import type { Activity } from './activity';
 import { sandboxSecrets } from '../secrets';
@@ -145,6 +146,23 @@ describe('Direct Line REST', () => {
     const still = openStream(streamUrl);
     await still.opened;
     still.socket.close();
+  });
+
+  it('refuses an upgrade whose request target is no URL, and keeps serving', async () => {
+    const statusLine = await new Promise<string>((resolve) => {
+      const socket = connect(sandbox.port, '127.0.0.1', () => {
+        socket.write(
+          'GET http://[bad/ HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\n' +
+            'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      socket.on('close', () => resolve(answer.split('\r\n')[0]));
+    });
+    expect(statusLine).toBe('HTTP/1.1 400 Bad Request');
+    expect((await fetch(`${sandbox.url}/nowhere`)).status).toBe(404);
   });
 
   it('answers activities after a watermark when polled, and refuses a bad watermark', async () => {
