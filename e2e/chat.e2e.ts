@@ -86,6 +86,7 @@ test.describe('cards', () => {
     const card = page.locator('.card-container').last();
     await expect(card).toContainText('Sample card');
     await expect(card.locator('strong')).toHaveText('bold');
+    await expect(card.locator('.ac-textBlock').first()).toHaveCSS('color', 'rgb(0, 0, 0)');
     await page.screenshot({ path: testInfo.outputPath('home-with-card.png') });
 
     await card.getByRole('button', { name: 'More' }).click();

@@ -69,6 +69,9 @@ describe('AdaptiveCardComponent', () => {
         [
           { type: 'TextBlock', text: 'Accent', color: 'accent' },
           { type: 'TextBlock', text: 'Large', size: 'large' },
+          { type: 'TextBlock', text: 'Good', color: 'good' },
+          { type: 'TextBlock', text: 'Subtle', isSubtle: true },
+          { type: 'FactSet', facts: [{ title: 'Fact', value: 'Value' }] },
         ],
         [
           { type: 'Action.Submit', title: 'One' },
@@ -80,6 +83,15 @@ describe('AdaptiveCardComponent', () => {
     expect(blocks[0].style.color).toBe('rgb(0, 0, 238)');
     expect(blocks[1].style.fontSize).toBe('15px');
     expect(blocks[0].style.fontFamily).toContain('Roboto');
+    // Text in the default colour takes the style sheet's black; other colours stay inline.
+    expect(blocks.map((block) => block.style.color)).toEqual([
+      'rgb(0, 0, 238)',
+      '',
+      'rgb(2, 138, 2)',
+      expect.stringMatching(/^rgba\(51, 51, 51, 0\.9/),
+      '',
+      '',
+    ]);
 
     const [one, two] = buttons();
     const row = one.parentElement!;

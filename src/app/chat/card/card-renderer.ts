@@ -1,4 +1,13 @@
-import { Action, AdaptiveCard, HostConfig, OpenUrlAction, SubmitActionBase } from 'adaptivecards';
+import {
+  Action,
+  AdaptiveCard,
+  BaseTextBlock,
+  HostConfig,
+  OpenUrlAction,
+  SubmitActionBase,
+  TextBlock,
+  TextColor,
+} from 'adaptivecards';
 import { CardAction, CardCallbacks, CardRenderer, CardView } from './card-action';
 import { cardHostConfig } from './card-host-config';
 import { createMarkdownToSafeHtml } from './card-markdown';
@@ -11,6 +20,7 @@ export function createCardRenderer(window: Window): CardRenderer {
     result.outputHtml = toSafeHtml(text);
     result.didProcess = true;
   };
+  leaveDefaultTextColourToStyleSheet();
   const hostConfig = new HostConfig(cardHostConfig);
   return { createCard: (callbacks) => new RenderedCard(hostConfig, callbacks) };
 }
@@ -40,6 +50,22 @@ class RenderedCard implements CardView {
       return undefined;
     }
   }
+}
+
+/**
+ * The renderer writes every text block's colour inline, its dark grey default included, and an
+ * inline colour beats the app's style sheet, which draws card text black. So a text block in the
+ * default colour gets no inline colour and the style sheet decides; a named colour (accent, good,
+ * ...) and subtle text keep the renderer's colour from the host configuration. Fact titles and
+ * values are text blocks too. Assigning (not wrapping) keeps this safe to run more than once.
+ */
+function leaveDefaultTextColourToStyleSheet(): void {
+  TextBlock.prototype.applyStylesTo = function (this: TextBlock, element: HTMLElement): void {
+    BaseTextBlock.prototype.applyStylesTo.call(this, element);
+    if (this.effectiveColor === TextColor.Default && !this.effectiveIsSubtle) {
+      element.style.removeProperty('color');
+    }
+  };
 }
 
 function toCardAction(action: Action): CardAction {
