@@ -104,11 +104,14 @@ describe('ChatService', () => {
 
     it('restores the stored sign-in: session, mode, connection, then server data', () => {
       storeSignIn();
-      application.handleAutoLoginAppMode.mockImplementation(() =>
-        // The mode must be restored before the agent is made with the store's secret.
-        expect(factory.clients).toHaveLength(0),
-      );
       const chat = service();
+      application.handleAutoLoginAppMode.mockImplementation(() => {
+        // The mode is restored after the session is in the store and before the agent is made
+        // with the store's secret; the server data is fetched once the agent is connecting.
+        expect(TestBed.inject(AppStore).state.session?.token).toBe('tok');
+        expect(factory.clients).toHaveLength(0);
+      });
+      application.getAppData.mockImplementation(() => expect(factory.clients).toHaveLength(1));
 
       expect(chat.autoLogin()).toBe(true);
 
