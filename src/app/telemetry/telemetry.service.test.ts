@@ -239,7 +239,7 @@ describe('TelemetryService', () => {
       expect(storage.getItem('signInTime')).toBeNull();
     });
 
-    it('keeps the last measured time when no press was stored', async () => {
+    it('keeps the last measured time when no usable press was stored', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const { service, client, storage } = await setUp();
       service.setTelemetryPermission();
@@ -248,11 +248,15 @@ describe('TelemetryService', () => {
       storage.setItem('signInTime', '5000');
       service.calculateSignInTime();
       service.calculateSignInTime();
+      storage.setItem('signInTime', 'not a time');
+      service.calculateSignInTime();
       expect(client.events.map((event) => event.properties)).toEqual([
         { SignInTime: '' },
         { SignInTime: '500ms' },
         { SignInTime: '500ms' },
+        { SignInTime: '500ms' },
       ]);
+      expect(storage.getItem('signInTime')).toBeNull();
     });
 
     it('counts voice and text usage with the unit written straight after the digits', async () => {
