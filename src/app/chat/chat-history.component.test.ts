@@ -103,12 +103,13 @@ describe('ChatHistoryComponent', () => {
     tap('Next match');
     expect(lastScrolled()).toBe('x3');
 
+    scrolledTo = [];
     search('y');
     expect(highlighted()).toEqual(['y1 x4', 'y2 x5']);
-    expect(lastScrolled()).toBe('x3');
+    expect(scrolledTo).toEqual([]);
 
     search('x');
-    expect(lastScrolled()).toBe('x3');
+    expect(scrolledTo.map((match) => match.textContent)).toEqual(['x3']);
   });
 
   it.each([
