@@ -65,7 +65,7 @@ export interface PushBridge {
 
 /** Key-value store for secrets: the platform's protected storage. */
 export interface ProtectedStorageBridge {
-  /** Every key and value currently held. */
+  /** The values held for `keys`; a key never written is left out. */
   loadAll(keys: readonly string[]): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
