@@ -7,15 +7,18 @@ import {
   notificationAuthor,
 } from '../conversation/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { CardAction } from './card/card-action';
+import { CardAction, CardRenderer } from './card/card-action';
+import { CARD_RENDERER_CHUNK } from './card/card-renderer-loader';
+import { createCardRenderer } from './card/card-renderer';
 import { MessageComponent } from './message.component';
-import { provideStubCardRenderer } from './testing/stub-card-renderer';
+import { stubCardRenderer } from './testing/stub-card-renderer';
 
 @Component({
   imports: [MessageComponent],
   template: `<app-message
     [message]="message()"
     [user]="{ id: 'u1' }"
+    [messageContainer]="list"
     (quickAction)="chosen.push($event)"
     (sendCardAction)="cardActions.push($event)"
   />`,
@@ -23,6 +26,7 @@ import { provideStubCardRenderer } from './testing/stub-card-renderer';
 })
 class HostComponent {
   readonly message = signal<ChatMessage | undefined>(undefined);
+  readonly list = document.createElement('div');
   readonly chosen: SuggestedAction[] = [];
   readonly cardActions: CardAction[] = [];
 }
@@ -40,10 +44,15 @@ const card = (title: string) => ({
 describe('MessageComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let element: HTMLElement;
+  let renderer: CardRenderer;
 
   beforeEach(() => {
+    renderer = stubCardRenderer;
     TestBed.configureTestingModule({
-      providers: [provideFakePhoneBridge(), provideStubCardRenderer()],
+      providers: [
+        provideFakePhoneBridge(),
+        { provide: CARD_RENDERER_CHUNK, useValue: () => Promise.resolve(renderer) },
+      ],
     });
     fixture = TestBed.createComponent(HostComponent);
     element = fixture.nativeElement;
@@ -134,5 +143,36 @@ describe('MessageComponent', () => {
     expect(element.querySelector('.actions-container')?.children).toHaveLength(0);
     await show(undefined);
     expect(element.querySelector('app-message')!.children).toHaveLength(0);
+  });
+
+  it('scrolls the list to its end when a card inside the card opens or closes', async () => {
+    renderer = createCardRenderer(window);
+    const host = fixture.componentInstance;
+    Object.defineProperty(host.list, 'scrollHeight', { value: 900 });
+    await show({
+      author: bot,
+      text: '',
+      attachments: [
+        {
+          content: {
+            type: 'AdaptiveCard',
+            version: '1.2',
+            actions: [
+              {
+                type: 'Action.ShowCard',
+                title: 'More',
+                card: { type: 'AdaptiveCard', body: [{ type: 'TextBlock', text: 'Inner' }] },
+              },
+            ],
+          },
+        },
+      ],
+    });
+    const more = element.querySelector<HTMLButtonElement>('.ac-pushButton')!;
+    for (const opened of [true, false]) {
+      host.list.scrollTop = 0;
+      more.click();
+      expect([element.textContent?.includes('Inner'), host.list.scrollTop]).toEqual([opened, 900]);
+    }
   });
 });
