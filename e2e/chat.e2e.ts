@@ -138,3 +138,20 @@ test('the history highlights matches and steps through them', async ({
   await expect(page.locator('.message-user, .message-bot')).not.toHaveCount(0);
   await expect(page.locator('app-chat input')).toHaveCount(0);
 });
+
+test('the history opens at the newest message of a long conversation', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, productAddress(sandbox, 'erp'));
+  for (let index = 1; index <= 12; index++) {
+    await sendMessage(page, `message ${index}`);
+    await expect(botMessages(page).last()).toContainText(`You said: message ${index}`);
+  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#chatHistory').click();
+  await expect(page).toHaveURL(/chat-history/);
+
+  await expect(botMessages(page).last()).toBeInViewport();
+  await expect(botMessages(page).first()).not.toBeInViewport();
+});
