@@ -68,7 +68,7 @@ describe('AdaptiveCardComponent', () => {
       card(
         [
           { type: 'TextBlock', text: 'Accent', color: 'accent' },
-          { type: 'TextBlock', text: 'Large', size: 'large' },
+          { type: 'TextBlock', text: 'Large', size: 'large', horizontalAlignment: 'center' },
           { type: 'TextBlock', text: 'Good', color: 'good' },
           { type: 'TextBlock', text: 'Subtle', isSubtle: true },
           { type: 'FactSet', facts: [{ title: 'Fact', value: 'Value' }] },
@@ -82,6 +82,7 @@ describe('AdaptiveCardComponent', () => {
     const blocks = Array.from(element.querySelectorAll<HTMLElement>('.ac-textBlock'));
     expect(blocks[0].style.color).toBe('rgb(0, 0, 238)');
     expect(blocks[1].style.fontSize).toBe('15px');
+    expect(blocks[1].style.textAlign).toBe('center');
     expect(blocks[0].style.fontFamily).toContain('Roboto');
     // Text in the default colour takes the style sheet's black; other colours stay inline.
     expect(blocks.map((block) => block.style.color)).toEqual([

@@ -1,7 +1,6 @@
 import {
   Action,
   AdaptiveCard,
-  BaseTextBlock,
   HostConfig,
   OpenUrlAction,
   SubmitActionBase,
@@ -52,16 +51,20 @@ class RenderedCard implements CardView {
   }
 }
 
+/** The renderer's own styling of a text block, taken before the override below replaces it. */
+const rendererTextBlockStyles = TextBlock.prototype.applyStylesTo;
+
 /**
  * The renderer writes every text block's colour inline, its dark grey default included, and an
  * inline colour beats the app's style sheet, which draws card text black. So a text block in the
- * default colour gets no inline colour and the style sheet decides; a named colour (accent, good,
- * ...) and subtle text keep the renderer's colour from the host configuration. Fact titles and
- * values are text blocks too. Assigning (not wrapping) keeps this safe to run more than once.
+ * default colour keeps everything the renderer styles except that inline colour, and the style
+ * sheet decides; a named colour (accent, good, ...) and subtle text keep the renderer's colour from
+ * the host configuration. Fact titles and values are text blocks too. The override always calls
+ * the renderer's original, so installing it again changes nothing.
  */
 function leaveDefaultTextColourToStyleSheet(): void {
   TextBlock.prototype.applyStylesTo = function (this: TextBlock, element: HTMLElement): void {
-    BaseTextBlock.prototype.applyStylesTo.call(this, element);
+    rendererTextBlockStyles.call(this, element);
     if (this.effectiveColor === TextColor.Default && !this.effectiveIsSubtle) {
       element.style.removeProperty('color');
     }
