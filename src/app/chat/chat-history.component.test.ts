@@ -15,17 +15,26 @@ describe('ChatHistoryComponent', () => {
   let fixture: ComponentFixture<ChatHistoryComponent>;
   let element: HTMLElement;
   let scrolledTo: Element[];
+  let listScrolls: ScrollToOptions[];
 
   beforeEach(() => {
     scrolledTo = [];
+    listScrolls = [];
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolledTo.push(this);
     };
+    // Not in jsdom: record the call and move like a browser would.
+    Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
+      const target = options as ScrollToOptions;
+      listScrolls.push(target);
+      this.scrollTop = target.top ?? this.scrollTop;
+    } as Element['scrollTo'];
     chat = new FakeChatService();
   });
 
   afterEach(() => {
     delete (Element.prototype as Partial<Element>).scrollIntoView;
+    delete (Element.prototype as Partial<Element>).scrollTo;
   });
 
   async function open(texts: string[]): Promise<void> {
@@ -67,6 +76,12 @@ describe('ChatHistoryComponent', () => {
     for (const label of ['Search the conversation', 'Previous match', 'Next match', 'Search']) {
       expect(element.querySelector(`[aria-label="${label}"]`)).not.toBeNull();
     }
+  });
+
+  it('opens at the newest message at once, without animating through the conversation', async () => {
+    await open(['one', 'two', 'three']);
+    const list = element.querySelector('[role="log"]')!;
+    expect(listScrolls).toEqual([{ top: list.scrollHeight, behavior: 'instant' }]);
   });
 
   it('highlights every message holding the text in any case, over the markup, oldest first', async () => {

@@ -50,7 +50,8 @@ export class ChatHistoryComponent implements SearchTarget {
   private foundElements: Element[] = [];
 
   constructor() {
-    afterNextRender(() => this.scroll());
+    // Opens on the newest message without animating through the whole conversation.
+    afterNextRender(() => this.chatComponent()?.jumpToNewest());
   }
 
   searchChat(text: string | undefined): void {

@@ -70,6 +70,15 @@ export class ChatComponent implements ListeningDisplay {
     list.scrollTop = list.scrollHeight;
   }
 
+  /**
+   * Shows the newest row at once. The list scrolls smoothly, which on a screen that opens on a
+   * long conversation would animate through all of it before the newest row shows.
+   */
+  jumpToNewest(): void {
+    const list = this.messageContainer().nativeElement;
+    list.scrollTo({ top: list.scrollHeight, behavior: 'instant' });
+  }
+
   protected updateText(event: Event): void {
     const text = (event.target as HTMLInputElement).value;
     this.textMessage.set(text);
