@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { WEB_STORAGE } from '../core/local-storage.service';
+import { MemoryStorage } from '../core/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
 import { ChatService } from '../conversation/chat.service';
 import {
@@ -25,22 +26,8 @@ const alice: AuthInfo = {
 };
 const bob: AuthInfo = { ...alice, UserId: 'bob', Token: 'token-b' };
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, value),
-  };
-}
-
 function setUp(bridge = new FakePhoneBridge()) {
-  const storage = memoryStorage();
+  const storage = new MemoryStorage();
   const chat: Partial<ChatService> = { lumoCredentials: alice };
   TestBed.configureTestingModule({
     providers: [

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppStore } from '../core/app-store';
 import { WEB_STORAGE } from '../core/local-storage.service';
+import { MemoryStorage } from '../core/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
 import { ChatMessage } from '../conversation/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
@@ -21,23 +22,9 @@ const ipad =
 const linuxDesktop =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, value),
-  };
-}
-
 async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
   const loader = new FakeTelemetryLoader();
-  const storage = memoryStorage();
+  const storage = new MemoryStorage();
   TestBed.configureTestingModule({
     providers: [
       provideTestDeploymentSettings(
@@ -69,7 +56,7 @@ describe('TelemetryService', () => {
           provideTestDeploymentSettings({ telemetryEndpoint: 'http://127.0.0.1:4300/track' }),
           provideFakePhoneBridge(),
           provideFakeTelemetryLoader(loader),
-          { provide: WEB_STORAGE, useValue: memoryStorage() },
+          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
           { provide: USER_AGENT, useValue: androidPhone },
         ],
       });
@@ -125,7 +112,7 @@ describe('TelemetryService', () => {
           provideTestDeploymentSettings(),
           provideFakePhoneBridge(),
           provideFakeTelemetryLoader(loader),
-          { provide: WEB_STORAGE, useValue: memoryStorage() },
+          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
           { provide: USER_AGENT, useValue: androidPhone },
         ],
       });
@@ -184,7 +171,7 @@ describe('TelemetryService', () => {
         providers: [
           provideTestDeploymentSettings(),
           provideFakePhoneBridge(),
-          { provide: WEB_STORAGE, useValue: memoryStorage() },
+          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
           { provide: USER_AGENT, useValue: androidPhone },
           {
             provide: TELEMETRY_CLIENT_LOADER,
