@@ -34,3 +34,11 @@ export interface ChatMessage {
 
 /** Author of messages made from push notifications. */
 export const notificationAuthor: Author = { id: 'PushNotification', name: 'NotificationMessage' };
+
+/** The text that empties the conversation list on this phone; it never goes to the agent. */
+export const clearCommandText = 'clear chat';
+
+/** Whether `message` is the clear command, in any letter case. */
+export function isClearCommand(message: ChatMessage): boolean {
+  return message.text?.toLowerCase() === clearCommandText;
+}

@@ -11,7 +11,7 @@ import { AuthInfo } from '../signin/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
-import { Author, ChatMessage } from './chat-message';
+import { Author, ChatMessage, isClearCommand } from './chat-message';
 import { DIRECT_LINE_FACTORY } from './direct-line-client';
 import { readStoredCredentials, readStoredSession } from './stored-sign-in';
 
@@ -203,10 +203,6 @@ export class ChatService {
       ExpiresIn: session.expires,
     };
   }
-}
-
-function isClearCommand(message: ChatMessage): boolean {
-  return typeof message.text === 'string' && message.text.toLowerCase() === 'clear chat';
 }
 
 function toJson(value: unknown): string {

@@ -12,7 +12,7 @@ import { HeaderComponent } from '../account/header.component';
 import { ChatComponent } from '../chat/chat.component';
 import { CardAction } from '../chat/card/card-action';
 import { injectFeedMessages } from '../chat/feed-messages';
-import { ChatMessage } from '../conversation/chat-message';
+import { ChatMessage, isClearCommand } from '../conversation/chat-message';
 import { ChatService } from '../conversation/chat.service';
 import { AppStore } from '../core/app-store';
 import { LocalStorageService } from '../core/local-storage.service';
@@ -118,7 +118,7 @@ export class HomeComponent {
     this.telemetry.calculateTextUsage();
     this.chatService.local.next(message);
     // The clear command only empties the list on this phone.
-    if (message.text?.toLowerCase() !== 'clear chat') this.chatService.agent?.submit(message);
+    if (!isClearCommand(message)) this.chatService.agent?.submit(message);
   }
 
   /** Submits a card's data to the agent without showing an echo in the conversation. */

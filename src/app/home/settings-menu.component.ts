@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { clearCommandText } from '../conversation/chat-message';
 import { ChatService } from '../conversation/chat.service';
 
 /** The header's three-dot menu: Settings, Clear Chat and Chat History. */
@@ -25,7 +26,7 @@ export class SettingsMenuComponent {
 
   /** Empties the conversation on this phone only: nothing goes to the agent. */
   clearChat(): void {
-    this.chatService.local.next({ text: 'clear chat', author: this.chatService.user() });
+    this.chatService.local.next({ text: clearCommandText, author: this.chatService.user() });
     this.toggleDropdown();
   }
 
