@@ -7,7 +7,7 @@ import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
 import { LocalStorageService } from '../core/local-storage.service';
 import { StorageKey, StoredCredentials, StoredSession } from '../core/storage-keys';
 import { ApplicationService } from '../signin/application.service';
-import { AuthInfo } from '../signin/auth-info';
+import { AuthInfo, ERP_AGENT_ID } from '../signin/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
@@ -19,9 +19,6 @@ import { readStoredCredentials, readStoredSession } from './stored-sign-in';
 export interface Cancellable {
   cancel(): void;
 }
-
-/** The agent id every restored sign-in uses, except for the Marlin product. */
-const defaultLumoId = '100101';
 
 /**
  * The app-wide owner of the conversation. Signed out: no agent, no feed. `autoLogin` (with a valid
@@ -195,7 +192,7 @@ export class ChatService {
   private restoredAuthInfo(session: StoredSession, credentials: StoredCredentials): AuthInfo {
     return {
       // A sign-in by hand to Marlin gets the Marlin agent; a restored one must get the same.
-      LumoId: credentials.platformId === 'Marlin' ? this.settings.marlinAgentId : defaultLumoId,
+      LumoId: credentials.platformId === 'Marlin' ? this.settings.marlinAgentId : ERP_AGENT_ID,
       UserId: credentials.userId,
       Token: session.token,
       PlatformId: credentials.platformId,

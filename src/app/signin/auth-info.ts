@@ -1,3 +1,6 @@
+/** The agent id for every product except Marlin, whose agent id is a deployment setting. */
+export const ERP_AGENT_ID = '100101';
+
 export type PlatformId = 'KST' | 'ERP' | 'ZAL' | 'Marlin';
 
 /** The result of a sign-in, handed to the agent and kept by the conversation feed. */

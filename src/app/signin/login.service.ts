@@ -10,14 +10,11 @@ import { ChatService } from '../conversation/chat.service';
 import { NotificationService } from '../notifications/notification.service';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { AppData, ApplicationService } from './application.service';
-import { AuthInfo, PlatformId } from './auth-info';
+import { AuthInfo, ERP_AGENT_ID, PlatformId } from './auth-info';
 import { CLOCK } from './clock';
 import { startExpiryTimer } from './expiry-timer';
 import { SignInRequest } from './sign-in-request';
 import { zalExpiresIn } from './zal-expiry';
-
-/** The agent id for every product except Marlin, whose agent id is a deployment setting. */
-const ERP_AGENT_ID = '100101';
 
 /** Marlin sessions last 20 minutes, whatever the server says. */
 const MARLIN_EXPIRES_IN = 1200;
