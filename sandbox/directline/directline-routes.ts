@@ -29,11 +29,20 @@ function streamUrl(
   return `${wsOrigin(req, options)}/v3/directline/conversations/${conversation.id}/stream?watermark=${watermark}&t=${ticket}`;
 }
 
-function parseWatermark(raw: unknown, conversation: Conversation): number | undefined {
+/** The `watermark` query of the request (0 when absent); answers 400 itself when it is not valid. */
+function requestedWatermark(
+  req: Request,
+  res: Response,
+  conversation: Conversation,
+): number | undefined {
+  const raw = req.query['watermark'];
   if (raw === undefined || raw === '') return 0;
-  if (typeof raw !== 'string' || !/^\d+$/.test(raw)) return undefined;
-  const watermark = Number(raw);
-  return watermark <= conversation.activities.length ? watermark : undefined;
+  const watermark = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
+  if (watermark === undefined || watermark > conversation.activities.length) {
+    sendError(res, 400, 'The watermark is not valid');
+    return undefined;
+  }
+  return watermark;
 }
 
 /** Resolves the conversation of `:id` after checking the bearer; answers the error itself. */
@@ -107,11 +116,8 @@ function reconnect(state: DirectLineState, options: DirectLineRouteOptions): Req
   return (req, res) => {
     const conversation = authorisedConversation(state, req, res);
     if (!conversation) return;
-    const watermark = parseWatermark(req.query['watermark'], conversation);
-    if (watermark === undefined) {
-      sendError(res, 400, 'The watermark is not valid');
-      return;
-    }
+    const watermark = requestedWatermark(req, res, conversation);
+    if (watermark === undefined) return;
     res.json({
       conversationId: conversation.id,
       token: conversation.token,
@@ -125,11 +131,8 @@ function listActivities(state: DirectLineState): RequestHandler {
   return (req, res) => {
     const conversation = authorisedConversation(state, req, res);
     if (!conversation) return;
-    const watermark = parseWatermark(req.query['watermark'], conversation);
-    if (watermark === undefined) {
-      sendError(res, 400, 'The watermark is not valid');
-      return;
-    }
+    const watermark = requestedWatermark(req, res, conversation);
+    if (watermark === undefined) return;
     res.json({
       activities: conversation.activities.slice(watermark),
       watermark: String(conversation.activities.length),
