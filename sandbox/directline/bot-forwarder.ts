@@ -4,7 +4,8 @@ import type { Conversation, DirectLineState } from './directline-state';
 /** Delivers one activity to the bot's messaging endpoint, as the channel does. */
 export type BotForwarder = (conversation: Conversation, activity: Activity) => Promise<void>;
 
-const botAccount = { id: 'lumo-sandbox-agent', name: 'Lumo', role: 'bot' };
+/** The agent's account on the channel: the recipient of what is forwarded, the sender of what it posts. */
+export const botAccount = { id: 'lumo-sandbox-agent', name: 'Lumo', role: 'bot' };
 
 /**
  * Posts activities to the bot with the sandbox's connector address as
@@ -42,5 +43,3 @@ export function createBotForwarder(
     }
   };
 }
-
-export { botAccount };

@@ -2,7 +2,7 @@ import type { Request, RequestHandler, Response, Router } from 'express';
 import { bearerToken } from '../http/bearer';
 import { sendError } from '../http/errors';
 import { parseActivity, withoutServiceFields } from './activity';
-import type { BotForwarder } from './bot-forwarder';
+import { botAccount, type BotForwarder } from './bot-forwarder';
 import type { Conversation, DirectLineState } from './directline-state';
 
 export interface DirectLineRouteOptions {
@@ -106,7 +106,7 @@ function startConversation(
         channelId: 'directline',
         conversation: { id: conversation.id },
         from: { id: userId },
-        membersAdded: [{ id: userId }, { id: 'lumo-sandbox-agent', name: 'Lumo' }],
+        membersAdded: [{ id: userId }, { id: botAccount.id, name: botAccount.name }],
       });
     }
   };
