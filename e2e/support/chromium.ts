@@ -27,7 +27,7 @@ function executable(path: string): boolean {
 }
 
 /** CHROMIUM_PATH if set, else `chromium` (or `chromium-browser`) on PATH. */
-export function findChromium(): string | undefined {
+function findChromium(): string | undefined {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return executable(configured) ? configured : undefined;
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {

@@ -94,7 +94,7 @@ describe('the demo agent', () => {
     ['a back end off this machine', 'elsewhere'],
   ])('says honestly that it could not reach the ERP system with %s', async (_case, fault) => {
     const token = await erpToken();
-    if (fault === 'expired') sandbox.state.backends.expireAllTokens();
+    if (fault === 'expired') sandbox.state.backends.expireTokens();
     const say = await converse({
       Token: fault === 'unknown' ? 'forged' : token,
       BaseUrl: fault === 'elsewhere' ? 'http://erp.example.com/erp' : `${sandbox.url}/erp`,

@@ -28,7 +28,6 @@ export interface BackendsState {
   readonly signIns: { product: Product; userId: string; accepted: boolean; time: string }[];
   /** Fault switch: the tokens of `product` (or of every product) stop working now. */
   expireTokens(product?: Product): number;
-  expireAllTokens(): number;
   reset(): void;
 }
 
@@ -43,7 +42,6 @@ export function createBackendsState(options: BackendsOptions = {}): BackendsStat
     accounts: [...initialAccounts],
     signIns: [],
     expireTokens: (product) => tokens.expire(product),
-    expireAllTokens: () => tokens.expire(),
     reset: () => {
       tokens.clear();
       state.accounts = [...initialAccounts];

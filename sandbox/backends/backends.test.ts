@@ -124,7 +124,7 @@ describe.each(products)('$productType server', (product) => {
     ]) {
       expect((await call(product.protectedPath, init)).status).toBe(401);
     }
-    sandbox.state.backends.expireAllTokens();
+    sandbox.state.backends.expireTokens();
     expect((await call(product.protectedPath, bearer(own))).status).toBe(401);
   });
 });

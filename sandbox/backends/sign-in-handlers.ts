@@ -35,7 +35,7 @@ export function headerSignInHandler(state: BackendsState, product: Product): Req
 }
 
 /** Reads `{ username, password }` from a JSON body; undefined when either is not text. */
-export function jsonCredentials(
+function jsonCredentials(
   body: Record<string, unknown> | undefined,
 ): { userId: string; password: string } | undefined {
   const userId = body?.['username'];

@@ -3,7 +3,7 @@ import { botAccount } from '../directline/bot-forwarder';
 import type { Conversation, DirectLineState } from '../directline/directline-state';
 import { sendError } from '../http/errors';
 
-export const maxFloodCount = 10_000;
+const maxFloodCount = 10_000;
 
 /** The text of the `index`-th (from 1) of `count` flooded messages. */
 export function floodText(index: number, count: number): string {

@@ -106,7 +106,7 @@ function expireTokens(state: SandboxState): RequestHandler {
     const all = target === undefined;
     if (all || target === 'directline') state.directLine.expireTokens();
     if (all || target === 'speech') state.speech.expireTokens();
-    if (all) state.backends.expireAllTokens();
+    if (all) state.backends.expireTokens();
     else if (PRODUCTS.includes(target as Product)) state.backends.expireTokens(target as Product);
     res.json({ expired: all ? tokenTargets : [target] });
   };

@@ -5,7 +5,7 @@ export interface ErrorBody {
   error: { status: number; message: string };
 }
 
-export function errorBody(status: number, message: string): ErrorBody {
+function errorBody(status: number, message: string): ErrorBody {
   return { error: { status, message } };
 }
 

@@ -5,7 +5,7 @@ import type { SpeechState } from './speech-state';
 import { parseSsml } from './ssml';
 import { speechTone } from './tone';
 
-export const OUTPUT_FORMAT = 'audio-16khz-32kbitrate-mono-mp3';
+const OUTPUT_FORMAT = 'audio-16khz-32kbitrate-mono-mp3';
 
 /** `<region>.sts.localhost` or `<region>.tts.localhost`, any port. */
 const SPEECH_HOST = /^([a-z0-9-]+)\.(sts|tts)\.localhost(?::\d+)?$/i;
@@ -70,7 +70,7 @@ async function synthesize(
  * Plays the cloud speech service for requests whose Host names a speech
  * region; every other request passes on. Install before the other routes.
  */
-export function speechHostRouting(state: SpeechState): RequestHandler {
+function speechHostRouting(state: SpeechState): RequestHandler {
   return (req, res, next) => {
     const host = SPEECH_HOST.exec(req.headers.host ?? '');
     if (!host) {
