@@ -1,15 +1,17 @@
 import { expect, type Page } from '@playwright/test';
+import { BACKEND_PATHS, PRODUCTS, type Product } from '../../sandbox/backends';
 import type { Sandbox } from '../../sandbox/server';
 import { sandboxSecrets } from '../../sandbox/secrets';
 
-export type Product = 'kestrel' | 'erp' | 'zal' | 'marlin';
-export const products: Product[] = ['kestrel', 'erp', 'zal', 'marlin'];
+export type { Product };
+/** The sandbox's four product servers, each a server address a user can sign in at. */
+export const products = PRODUCTS;
 
 export const demoAccount = { user: 'demo', password: 'demo' };
 
 /** The server address a user types for one of the sandbox's products. */
 export function productAddress(sandbox: Sandbox, product: Product): string {
-  return `${sandbox.url}/${product}`;
+  return `${sandbox.url}${BACKEND_PATHS[product]}`;
 }
 
 /** The same address with the test query: the second secret and the test status address. */

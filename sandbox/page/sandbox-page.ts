@@ -1,3 +1,4 @@
+import { BACKEND_PATHS } from '../backends';
 import type { SandboxState } from '../sandbox-state';
 import { shownActivity } from '../directline/shown-activity';
 import { escapeHtml as e } from './escape';
@@ -53,7 +54,9 @@ label { display: flex; flex-direction: column; font-size: .85rem; }
 </head>
 <body>
 <h1>Lumo sandbox</h1>
-<p>Sign in to the app with <code>demo</code> / <code>demo</code> at ${['kestrel', 'erp', 'zal', 'marlin'].map((path) => `<code>${e(`${state.url}/${path}`)}</code>`).join(', ')}.
+<p>Sign in to the app with <code>demo</code> / <code>demo</code> at ${Object.values(BACKEND_PATHS)
+    .map((path) => `<code>${e(`${state.url}${path}`)}</code>`)
+    .join(', ')}.
 <a href="/">Refresh</a></p>
 <section>
 <h2>Push a notification</h2>
