@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { serveApp } from '../e2e/support/app-server';
 import { chromiumFlags, ensureChromium } from '../e2e/support/chromium';
 import { deploymentFor } from '../e2e/support/deployment';
-import { productAddress, sendMessage, signIn } from '../e2e/support/journey';
+import { productAddress, sendMessage, signIn, skipTutorial } from '../e2e/support/journey';
 import { floodText } from '../sandbox/control/agent-flood';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildApp } from './app-build';
@@ -239,7 +239,7 @@ async function main(): Promise<number> {
     const page = await context.newPage();
     // tsx names functions with a helper that does not exist in the page the probes run in.
     await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    await skipTutorial(page);
     await page.addInitScript(installProbe);
     return (await measure(page, sandbox)) ? 0 : 1;
   } finally {

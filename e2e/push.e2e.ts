@@ -1,6 +1,6 @@
 import { tokenFingerprint } from '../sandbox/hub/hub-state';
 import { expect, test } from './fixtures';
-import { botMessages, productAddress, sendMessage, signIn } from './support/journey';
+import { botMessages, productAddress, sendMessage, signIn, skipTutorial } from './support/journey';
 
 test.describe('push on iOS', () => {
   test.use({ fakeCordova: { platform: 'ios', push: { registrationId: 'ab12 cd34-ef56 78' } } });
@@ -46,7 +46,7 @@ test.describe('push on iOS', () => {
     sandbox,
     cordova,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    await skipTutorial(page);
     const notice = 'This is your notification from the virtual agent.';
     const stored = () => page.evaluate(() => localStorage.getItem('NotificationData'));
     const address = productAddress(sandbox, 'erp');
@@ -81,7 +81,7 @@ test.describe('push on iOS', () => {
     page,
     sandbox,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    await skipTutorial(page);
     const address = productAddress(sandbox, 'erp');
     await signIn(page, address);
     await expect.poll(() => sandbox.state.hub.list().map((r) => r.Username)).toEqual(['demo']);

@@ -2,12 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
 import type { FakeCordovaDriver } from './support/fake-cordova-driver';
-import { productAddress, signIn, type Product } from './support/journey';
-
-/** Marks the first-run tutorial as done before the app starts, so it does not cover the screens. */
-async function skipTutorial(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
-}
+import { productAddress, signIn, skipTutorial, type Product } from './support/journey';
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('#dropdownButton').click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
 import { deploymentFor } from './support/deployment';
-import { botMessages, productAddress, sendMessage, signIn } from './support/journey';
+import { botMessages, productAddress, sendMessage, signIn, skipTutorial } from './support/journey';
 
 function events(sandbox: Sandbox, name: string) {
   return sandbox.state.telemetry.events().filter((event) => event.name === name);
@@ -25,7 +25,7 @@ test.describe('usage telemetry in a desktop browser', () => {
   test.use({ typingDelayMs: 200 });
 
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    await skipTutorial(page);
   });
 
   test('reports the device, every feed item, the text usage and the answer time', async ({
@@ -119,7 +119,7 @@ test.describe('voice usage on a phone', () => {
   });
 
   test('a spoken message is counted as voice, not as text', async ({ page, sandbox, cordova }) => {
-    await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+    await skipTutorial(page);
     await signIn(page, productAddress(sandbox, 'erp'));
     await sendMessage(page, 'hello');
     await expect(botMessages(page).last()).toContainText('You said: hello');

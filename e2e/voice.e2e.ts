@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { FakeCordovaOptions } from './support/fake-cordova';
-import { botMessages, chatInput, productAddress, sendMessage, signIn } from './support/journey';
+import {
+  botMessages,
+  chatInput,
+  productAddress,
+  sendMessage,
+  signIn,
+  skipTutorial,
+} from './support/journey';
 
 /** What a journey can see of one reply's audio element. */
 interface PlayerView {
@@ -30,11 +37,6 @@ function watchPlayback(page: Page) {
       return play.call(this);
     };
   });
-}
-
-/** The first-run tutorial is over, so its overlay leaves the microphone free. */
-function skipTutorial(page: Page) {
-  return page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
 }
 
 function players(page: Page): Promise<PlayerView[]> {

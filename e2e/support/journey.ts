@@ -19,6 +19,14 @@ export function testModeAddress(sandbox: Sandbox, product: Product): string {
   return `${productAddress(sandbox, product)}?secret=${sandboxSecrets.test}&url=${sandbox.url}/status/test`;
 }
 
+/**
+ * Marks the first-run tutorial as done before the app starts, so its overlay neither covers the
+ * screens nor takes the taps a journey makes.
+ */
+export async function skipTutorial(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+}
+
 /** Opens the app and signs in by hand, as a new user does; waits for the chat to open. */
 export async function signIn(
   page: Page,
