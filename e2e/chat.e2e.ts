@@ -1,11 +1,18 @@
 import { expect, test } from './fixtures';
-import { botMessages, chatInput, productAddress, sendMessage, signIn } from './support/journey';
+import {
+  botMessages,
+  chatInput,
+  productAddress,
+  sendMessage,
+  signIn,
+  skipTutorial,
+} from './support/journey';
 
 test.use({ typingDelayMs: 0 });
 
 // These journeys are about the chat, so the first-run tutorial counts as done.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tutorial', 'true'));
+  await skipTutorial(page);
 });
 
 test.describe('chatting with the agent', () => {
