@@ -73,6 +73,9 @@ test.describe('chatting with the agent', () => {
     await expect(botMessages(page).last()).toContainText('You said: hello');
     await sendMessage(page, 'Clear Chat');
     await expect(page.locator('app-message')).toHaveCount(0);
+    // Only once a later message has had its answer would a post of the command have landed too.
+    await sendMessage(page, 'after clearing');
+    await expect(botMessages(page).last()).toContainText('You said: after clearing');
     const texts = [...sandbox.state.directLine.conversations.values()]
       .flatMap((conversation) => conversation.activities)
       .map((activity) => (activity as { text?: string }).text);
