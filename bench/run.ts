@@ -45,7 +45,7 @@ async function flood(sandbox: Sandbox, conversationId: string, count: number): P
 }
 
 /** The app's conversation, once its stream is open (flooded messages then arrive one by one). */
-async function openConversation(page: Page, sandbox: Sandbox): Promise<string> {
+async function openConversation(sandbox: Sandbox): Promise<string> {
   for (let tries = 0; tries < 200; tries++) {
     for (const conversation of sandbox.state.directLine.conversations.values()) {
       if (!conversation.ended && conversation.sockets.size > 0) return conversation.id;
@@ -144,7 +144,7 @@ const fixed = (value: number) => `${value.toFixed(1)} ms`;
 
 async function measure(page: Page, sandbox: Sandbox): Promise<boolean> {
   await signIn(page, productAddress(sandbox, 'erp'));
-  const conversationId = await openConversation(page, sandbox);
+  const conversationId = await openConversation(sandbox);
 
   log(`[bench] flooding ${conversationSize} agent messages, ${floodRuns} times`);
   const appeared = await measureRowsAppear(page, sandbox, conversationId);
