@@ -1,9 +1,10 @@
 import express, { type RequestHandler, type Router } from 'express';
 import { sendError } from '../http/errors';
+import { jsonObject } from '../http/json-object';
 import { ERP_COMPANIES, ERP_PATCH_LEVEL, ERP_PLANTS } from './erp-data';
 import type { BackendsState } from './backends-state';
 import { parseEqualityFilter } from './odata-filter';
-import { jsonObject, queryText, requireBearer } from './request-checks';
+import { queryText, requireBearer } from './request-checks';
 import { configurationHandler, headerSignInHandler } from './sign-in-handlers';
 
 function listHandler(items: readonly object[]): RequestHandler {
@@ -78,7 +79,7 @@ function isWebAddress(text: unknown): text is string {
  */
 function helpTopicHandler(): RequestHandler {
   return (req, res) => {
-    const body = jsonObject(req);
+    const body = jsonObject(req.body);
     const texts = ['label', 'zdSubDomain', 'locale', 'helpTopic', 'userName', 'userEmail'];
     const tags = body?.['aryTags'];
     if (

@@ -10,14 +10,6 @@ export function headerText(req: Request, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The JSON body as a plain object, or undefined for anything else (text, array, nothing). */
-export function jsonObject(req: Request): Record<string, unknown> | undefined {
-  const body: unknown = req.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined;
-}
-
 /** A single-valued query parameter; undefined when missing, repeated or nested. */
 export function queryText(req: Request, name: string): string | undefined {
   const value: unknown = req.query[name];

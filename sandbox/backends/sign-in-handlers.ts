@@ -1,7 +1,8 @@
 import type { RequestHandler } from 'express';
 import { sendError } from '../http/errors';
 import { TOKEN_LIFETIME_SECONDS, type BackendsState } from './backends-state';
-import { headerText, jsonObject, signIn } from './request-checks';
+import { jsonObject } from '../http/json-object';
+import { headerText, signIn } from './request-checks';
 import type { Product } from './token-store';
 
 /** GET /api/.configuration: names the product the server runs. */
@@ -48,7 +49,7 @@ function jsonCredentials(
 /** POST /LUMO/Sessions: JSON credentials plus the deployment's application key. */
 export function marlinSignInHandler(state: BackendsState): RequestHandler {
   return (req, res) => {
-    const body = jsonObject(req);
+    const body = jsonObject(req.body);
     const credentials = jsonCredentials(body);
     const applicationKey = body?.['applicationKey'];
     if (!credentials || typeof applicationKey !== 'string') {
@@ -73,7 +74,7 @@ export function marlinSignInHandler(state: BackendsState): RequestHandler {
 /** POST /auth/login: JSON credentials; the expiry comes back as a date-time. */
 export function zalSignInHandler(state: BackendsState): RequestHandler {
   return (req, res) => {
-    const credentials = jsonCredentials(jsonObject(req));
+    const credentials = jsonCredentials(jsonObject(req.body));
     if (!credentials) {
       sendError(res, 400, 'A JSON body with username and password is required');
       return;

@@ -2,6 +2,7 @@ import type { RequestHandler } from 'express';
 import { botAccount } from '../directline/bot-forwarder';
 import type { Conversation, DirectLineState } from '../directline/directline-state';
 import { sendError } from '../http/errors';
+import { jsonObject } from '../http/json-object';
 
 const maxFloodCount = 10_000;
 
@@ -25,9 +26,7 @@ function newestOpen(state: DirectLineState): Conversation | undefined {
  */
 export function agentFlood(state: DirectLineState): RequestHandler {
   return (req, res) => {
-    const body: Record<string, unknown> =
-      typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? req.body : {};
-    const { conversationId: id, count } = body;
+    const { conversationId: id, count } = jsonObject(req.body) ?? {};
     if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > maxFloodCount) {
       sendError(res, 400, `count must be a whole number from 1 to ${maxFloodCount}`);
       return;

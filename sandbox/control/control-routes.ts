@@ -1,16 +1,16 @@
 import type { RequestHandler, Router } from 'express';
 import { PRODUCTS, type Product } from '../backends/token-store';
 import { sendError } from '../http/errors';
+import { jsonObject } from '../http/json-object';
 import { shownActivity } from '../directline/shown-activity';
 import { agentFlood } from './agent-flood';
 import type { SandboxState } from '../sandbox-state';
 
 const maxDelayMs = 30_000;
 
+/** The body's fields; none for a body that is no JSON object. */
 function fields(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
+  return jsonObject(body) ?? {};
 }
 
 /** POST /reset: every area back to its start (conversations, tokens, registrations, events, faults). */

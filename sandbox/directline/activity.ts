@@ -1,3 +1,5 @@
+import { jsonObject } from '../http/json-object';
+
 /** The fields of a Bot Framework activity that the sandbox reads or sets; others pass through. */
 export interface ChannelAccount {
   id: string;
@@ -21,23 +23,20 @@ export interface Activity {
   [field: string]: unknown;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Checks a posted body where it enters: an object with a text `type` and, if present, a `from` with an id. */
 export function parseActivity(body: unknown): Activity | string {
-  if (!isObject(body)) {
+  const fields = jsonObject(body);
+  if (!fields) {
     return 'The activity must be a JSON object';
   }
-  if (typeof body['type'] !== 'string' || body['type'] === '') {
+  if (typeof fields['type'] !== 'string' || fields['type'] === '') {
     return 'The activity needs a type';
   }
-  const from = body['from'];
-  if (from !== undefined && (!isObject(from) || typeof from['id'] !== 'string')) {
+  const from = fields['from'];
+  if (from !== undefined && typeof jsonObject(from)?.['id'] !== 'string') {
     return 'The activity sender needs an id';
   }
-  return body as Activity;
+  return fields as Activity;
 }
 
 /** A copy of the activity without the fields the service sets itself. */

@@ -1,16 +1,11 @@
 import type { RequestHandler, Router } from 'express';
 import { sendError } from '../http/errors';
+import { jsonObject } from '../http/json-object';
 import { tokenFingerprint, type HubState, type PushNotification } from './hub-state';
 
 type Fields = Record<string, unknown>;
 
 const PLATFORM_IDS = ['KST', 'ERP', 'ZAL', 'Marlin'];
-
-function asObject(value: unknown): Fields | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Fields)
-    : undefined;
-}
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -25,7 +20,7 @@ function registrationProblem(body: Fields | undefined): string | undefined {
   if (missing.length > 0) {
     return `Missing or empty: ${missing.join(', ')}`;
   }
-  const auth = asObject(body['PlatformAuth']);
+  const auth = jsonObject(body['PlatformAuth']);
   if (!auth) {
     return 'PlatformAuth must be an object';
   }
@@ -44,7 +39,7 @@ function registrationProblem(body: Fields | undefined): string | undefined {
 /** POST /api/notifications/register */
 function registerHandler(state: HubState): RequestHandler {
   return (req, res) => {
-    const body = asObject(req.body);
+    const body = jsonObject(req.body);
     const problem = registrationProblem(body);
     if (!body || problem) {
       sendError(res, 400, problem ?? 'Bad registration');
@@ -78,7 +73,7 @@ function pushRequest(
     !isText(body['to']) ||
     !isText(body['message']) ||
     (title !== undefined && typeof title !== 'string') ||
-    (additionalData !== undefined && !asObject(additionalData))
+    (additionalData !== undefined && !jsonObject(additionalData))
   ) {
     return undefined;
   }
@@ -87,7 +82,7 @@ function pushRequest(
     notification: {
       message: body['message'],
       ...(title !== undefined ? { title } : {}),
-      additionalData: asObject(additionalData) ?? {},
+      additionalData: jsonObject(additionalData) ?? {},
     },
   };
 }
@@ -95,7 +90,7 @@ function pushRequest(
 /** POST /_push: the sandbox page's push button and tests send a notification. */
 function pushHandler(state: HubState): RequestHandler {
   return (req, res) => {
-    const request = pushRequest(asObject(req.body));
+    const request = pushRequest(jsonObject(req.body));
     if (!request) {
       sendError(res, 400, 'A JSON body with to (a handle or user) and message is required');
       return;
