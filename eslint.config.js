@@ -2,6 +2,47 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const boundaries = require('eslint-plugin-boundaries');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+
+/**
+ * The layers of src/app, lowest first. A file may import its own layer's files and those of any
+ * layer below; `allow` lists the rest. First matching pattern wins, so subfolders come first.
+ */
+const layers = [
+  { type: 'platform', pattern: 'src/app/platform/**' },
+  { type: 'state', pattern: 'src/app/core/{state,shared}/**' },
+  { type: 'telemetry', pattern: 'src/app/telemetry/**' },
+  { type: 'voice', pattern: 'src/app/voice/**' },
+  { type: 'push', pattern: 'src/app/notifications/**' },
+  { type: 'backend', pattern: 'src/app/account/services/**' },
+  { type: 'conversation', pattern: 'src/app/conversation/**' },
+  { type: 'signin', pattern: 'src/app/signin/**' },
+  { type: 'chrome', pattern: 'src/app/account/chrome/**' },
+  { type: 'account-screens', pattern: 'src/app/account/*' },
+  { type: 'chat', pattern: 'src/app/chat/**' },
+  { type: 'home', pattern: 'src/app/home/**' },
+  { type: 'shell', pattern: 'src/app/core/shell/**' },
+];
+const below = (...types) => ['platform', 'state', ...types];
+const services = ['telemetry', 'voice', 'push', 'backend'];
+const layerRules = [
+  { from: 'platform', allow: ['platform'] },
+  { from: 'state', allow: below() },
+  // The services know nothing of one another.
+  ...services.map((service) => ({ from: service, allow: below(service) })),
+  { from: 'conversation', allow: below(...services, 'conversation') },
+  { from: 'signin', allow: below(...services, 'conversation', 'signin') },
+  { from: 'chrome', allow: below(...services, 'chrome') },
+  {
+    from: 'account-screens',
+    allow: below(...services, 'conversation', 'signin', 'chrome', 'account-screens'),
+  },
+  { from: 'chat', allow: below(...services, 'conversation', 'chrome', 'chat') },
+  { from: 'home', allow: below(...services, 'conversation', 'signin', 'chrome', 'chat', 'home') },
+  { from: 'shell', allow: layers.map((layer) => layer.type) },
+];
 
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/'] },
@@ -28,6 +69,23 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { boundaries, 'import-x': importX },
+    settings: {
+      'boundaries/elements': layers.map((layer) => ({ ...layer, mode: 'full' })),
+      'import/resolver': { typescript: { project: 'tsconfig.app.json' } },
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })],
+    },
+    rules: {
+      'boundaries/element-types': ['error', { default: 'disallow', rules: layerRules }],
+      'boundaries/no-unknown-files': 'error',
+      'import-x/no-cycle': 'error',
     },
   },
   {

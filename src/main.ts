@@ -1,10 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app';
-import { createAppConfig } from './app/app.config';
-import { loadDeploymentSettings } from './app/core/load-deployment-settings';
-import { loadProtectedValues } from './app/core/load-protected-values';
-import { showStartupError } from './app/core/startup-error';
-import { protectedKeys } from './app/core/storage-keys';
+import { AppComponent } from './app/core/shell/app';
+import { createAppConfig } from './app/core/shell/app.config';
+import { loadDeploymentSettings } from './app/core/state/load-deployment-settings';
+import { loadProtectedValues } from './app/core/state/load-protected-values';
+import { showStartupError } from './app/core/state/startup-error';
+import { protectedKeys } from './app/core/state/storage-keys';
 import { createPhoneBridge } from './app/platform/create-phone-bridge';
 
 async function start(): Promise<void> {

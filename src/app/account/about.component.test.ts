@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { WEB_STORAGE } from '../core/local-storage.service';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { WEB_STORAGE } from '../core/state/local-storage.service';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { AboutComponent } from './about.component';
-import { BROWSER_HISTORY } from './browser-history';
-import { SessionService } from './session.service';
+import { BROWSER_HISTORY } from '../platform/browser-history';
+import { SessionService } from './services/session.service';
 
 describe('AboutComponent', () => {
   async function render(

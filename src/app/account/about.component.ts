@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
+import { AppStore } from '../core/state/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
-import { BROWSER_HISTORY } from './browser-history';
-import { HeaderComponent } from './header.component';
-import { NavigationComponent } from './navigation.component';
-import { SessionService } from './session.service';
-import { SystemBrowser } from './system-browser';
+import { BROWSER_HISTORY } from '../platform/browser-history';
+import { HeaderComponent } from './chrome/header.component';
+import { NavigationComponent } from './chrome/navigation.component';
+import { SessionService } from './services/session.service';
+import { SystemBrowser } from '../platform/system-browser';
 
 /**
  * Which server the user is signed in to, its version and the app's version, with the legal terms

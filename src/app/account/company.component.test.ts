@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { CompanyComponent } from './company.component';
-import { CompanyData } from './company-data';
-import { SessionService } from './session.service';
+import { CompanyData } from './services/company-data';
+import { SessionService } from './services/session.service';
 
 describe('CompanyComponent', () => {
   async function render() {

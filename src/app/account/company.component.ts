@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
-import { HeaderComponent } from './header.component';
-import { SessionService } from './session.service';
+import { HeaderComponent } from './chrome/header.component';
+import { SessionService } from './services/session.service';
 
 /**
  * The ERP user's current company and site, read-only. Asks the server on every opening; until the

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { SpeechToTextService } from '../voice/speech-to-text.service';
 import { PermissionsComponent } from './permissions.component';
 

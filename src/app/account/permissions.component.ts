@@ -6,8 +6,8 @@ import {
   signal,
 } from '@angular/core';
 import { SpeechToTextService } from '../voice/speech-to-text.service';
-import { HeaderComponent } from './header.component';
-import { SwitchComponent } from './switch.component';
+import { HeaderComponent } from './chrome/header.component';
+import { SwitchComponent } from './chrome/switch.component';
 
 /**
  * Lets the user grant the microphone for speech input. `microphonePermission` is unset on opening,

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
 import { ChatService } from '../conversation/chat.service';
-import { AppStore } from '../core/app-store';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { BROWSER_HISTORY } from './browser-history';
-import { SessionService } from './session.service';
+import { BROWSER_HISTORY } from '../platform/browser-history';
+import { SessionService } from './services/session.service';
 import { SettingsComponent } from './settings.component';
 
 describe('SettingsComponent', () => {

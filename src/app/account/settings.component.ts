@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
 import { ChatService } from '../conversation/chat.service';
-import { AppStore } from '../core/app-store';
-import { BROWSER_HISTORY } from './browser-history';
-import { HeaderComponent } from './header.component';
-import { NavigationComponent } from './navigation.component';
-import { SessionService } from './session.service';
-import { SystemBrowser } from './system-browser';
+import { AppStore } from '../core/state/app-store';
+import { BROWSER_HISTORY } from '../platform/browser-history';
+import { HeaderComponent } from './chrome/header.component';
+import { NavigationComponent } from './chrome/navigation.component';
+import { SessionService } from './services/session.service';
+import { SystemBrowser } from '../platform/system-browser';
 
 /**
  * The settings list: company (ERP users only), about, the product's help and sign-out. On opening

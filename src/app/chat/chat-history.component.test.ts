@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ChatMessage } from '../conversation/chat-message';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { ChatMessage } from '../core/shared/chat-message';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { ChatHistoryComponent } from './chat-history.component';
 import { FakeChatService, provideFakeChatService } from './testing/fake-chat-service';

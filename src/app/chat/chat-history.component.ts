@@ -6,7 +6,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { HeaderComponent } from '../account/header.component';
+import { HeaderComponent } from '../account/chrome/header.component';
 import { ChatService } from '../conversation/chat.service';
 import { ChatComponent } from './chat.component';
 import { injectFeedMessages } from './feed-messages';

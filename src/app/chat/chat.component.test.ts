@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Author, ChatMessage } from '../conversation/chat-message';
+import { Author, ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { ChatComponent } from './chat.component';
 import { provideStubCardRenderer } from './testing/stub-card-renderer';

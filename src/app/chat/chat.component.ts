@@ -9,8 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Author, ChatMessage, SuggestedAction } from '../conversation/chat-message';
-import { ListeningDisplay } from '../home/microphone-flow';
+import { Author, ChatMessage, SuggestedAction } from '../core/shared/chat-message';
+import { ListeningDisplay } from '../voice/listening-display';
 import { CardAction } from './card/card-action';
 import { MessageComponent } from './message.component';
 import { reduceMessages } from './reduce-messages';

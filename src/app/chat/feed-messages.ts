@@ -1,7 +1,7 @@
 import { Signal, inject } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { of, switchMap } from 'rxjs';
-import { ChatMessage } from '../conversation/chat-message';
+import { ChatMessage } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
 
 /** The conversation feed's latest list, following the feed of each new connection. */

@@ -5,7 +5,7 @@ import {
   ChatMessage,
   SuggestedAction,
   notificationAuthor,
-} from '../conversation/chat-message';
+} from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { CardAction, CardRenderer } from './card/card-action';
 import { CARD_RENDERER_CHUNK } from './card/card-renderer-loader';

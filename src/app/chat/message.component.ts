@@ -6,7 +6,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import { Author, ChatMessage, SuggestedAction } from '../conversation/chat-message';
+import { Author, ChatMessage, SuggestedAction } from '../core/shared/chat-message';
 import { AdaptiveCardComponent } from './card/adaptive-card.component';
 import { CardAction } from './card/card-action';
 import { SuggestedActionsComponent } from './suggested-actions.component';

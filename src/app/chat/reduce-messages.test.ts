@@ -1,4 +1,4 @@
-import { ChatMessage } from '../conversation/chat-message';
+import { ChatMessage } from '../core/shared/chat-message';
 import { reduceMessages } from './reduce-messages';
 
 const bot = { id: '' };

@@ -1,4 +1,4 @@
-import { ChatMessage } from '../conversation/chat-message';
+import { ChatMessage } from '../core/shared/chat-message';
 
 /**
  * Shapes the feed's list for display: a typing indicator only while it is the newest item, and

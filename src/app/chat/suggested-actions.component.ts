@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { SuggestedAction } from '../conversation/chat-message';
+import { SuggestedAction } from '../core/shared/chat-message';
 
 /** The agent's quick replies: one button per action, showing its title. */
 @Component({

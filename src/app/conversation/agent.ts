@@ -1,9 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Signal, signal } from '@angular/core';
 import { Observable, Subject, Subscription, take } from 'rxjs';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
-import { AuthInfo } from '../signin/auth-info';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
+import { AuthInfo } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import {
@@ -12,7 +12,7 @@ import {
   ChatMessage,
   SuggestedAction,
   notificationAuthor,
-} from './chat-message';
+} from '../core/shared/chat-message';
 import {
   DirectLineActivity,
   DirectLineClient,

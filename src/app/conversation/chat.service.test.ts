@@ -2,16 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AppStore } from '../core/app-store';
-import { PROTECTED_VALUES } from '../core/local-storage.service';
-import { MemoryStorage, provideMemoryStorage } from '../core/testing/memory-storage';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { PROTECTED_VALUES } from '../core/state/local-storage.service';
+import { MemoryStorage, provideMemoryStorage } from '../core/state/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { ApplicationService } from '../signin/application.service';
-import { AuthInfo } from '../signin/auth-info';
+import { AuthInfo } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
-import { ChatMessage } from './chat-message';
+import { ChatMessage } from '../core/shared/chat-message';
 import { ChatService } from './chat.service';
+import { RESTORED_SIGN_IN_STEPS } from './restored-sign-in-steps';
 import { DirectLineActivity } from './direct-line-client';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './testing/fake-direct-line';
 
@@ -66,7 +66,7 @@ describe('ChatService', () => {
         provideMemoryStorage(storage),
         provideFakeDirectLine(factory),
         { provide: PROTECTED_VALUES, useValue: protectedValues },
-        { provide: ApplicationService, useValue: application },
+        { provide: RESTORED_SIGN_IN_STEPS, useValue: application },
       ],
     });
     telemetry = TestBed.inject(TelemetryService);
@@ -124,9 +124,9 @@ describe('ChatService', () => {
         platformId: 'ERP',
       });
       expect(application.handleAutoLoginAppMode).toHaveBeenCalledTimes(1);
-      expect(chat.lumoCredentials).toEqual(restored);
+      expect(chat.lumoCredentials()).toEqual(restored);
       expect(application.getAppData).toHaveBeenCalledWith(restored);
-      expect(chat.deviceRegistrationId).toBe('reg-9');
+      expect(chat.deviceRegistrationId()).toBe('reg-9');
       expect(JSON.parse(factory.latest.lastPost.activity.value as string)).toMatchObject({
         LumoId: '100101',
         MobileDeviceHandle: 'reg-9',
@@ -138,7 +138,7 @@ describe('ChatService', () => {
       storeSignIn(undefined, 'Marlin');
       const chat = service();
       chat.autoLogin();
-      expect(chat.lumoCredentials?.LumoId).toBe('marlin-agent-id');
+      expect(chat.lumoCredentials()?.LumoId).toBe('marlin-agent-id');
     });
 
     it.each([
@@ -190,7 +190,7 @@ describe('ChatService', () => {
       storage.setItem('DeviceRegistrationId', 'reg-9');
       const chat = service();
       chat.autoLogin();
-      expect(chat.deviceRegistrationId).toBe('reg-9');
+      expect(chat.deviceRegistrationId()).toBe('reg-9');
     });
 
     it('while signed in neither reads storage nor reconnects', () => {
@@ -199,7 +199,7 @@ describe('ChatService', () => {
       storage.setItem('DeviceRegistrationId', 'changed');
       expect(chat.autoLogin()).toBe(true);
       expect(factory.clients).toHaveLength(1);
-      expect(chat.deviceRegistrationId).toBeUndefined();
+      expect(chat.deviceRegistrationId()).toBeUndefined();
     });
   });
 
@@ -246,7 +246,7 @@ describe('ChatService', () => {
   describe('connectToLumo', () => {
     it('signs in the user and hands the sign-in to the new agent', () => {
       const chat = service();
-      chat.deviceRegistrationId = 'reg-9';
+      chat.setDeviceRegistrationId('reg-9');
       chat.connectToLumo(auth);
       expect(chat.loggedIn).toBe(true);
       expect(chat.userId()).toBe('jdoe');
@@ -349,7 +349,7 @@ describe('ChatService', () => {
       expect(chat.feed()).toBeUndefined();
       expect(timer.cancel).toHaveBeenCalledTimes(1);
       expect(chat.tokenExpireTimer).toBeUndefined();
-      expect(chat.lumoCredentials).toEqual(auth);
+      expect(chat.lumoCredentials()).toEqual(auth);
       expect(router.navigateByUrl).toHaveBeenCalledWith('/login');
     });
 

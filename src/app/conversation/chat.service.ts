@@ -2,23 +2,19 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, Subject, merge, scan, shareReplay, take, takeUntil, tap } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey, StoredCredentials, StoredSession } from '../core/storage-keys';
-import { ApplicationService } from '../signin/application.service';
-import { AuthInfo, ERP_AGENT_ID } from '../signin/auth-info';
+import { AppStore } from '../core/state/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey, StoredCredentials, StoredSession } from '../core/state/storage-keys';
+import { AuthInfo, ERP_AGENT_ID } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
-import { Author, ChatMessage, isClearCommand } from './chat-message';
-import { DIRECT_LINE_FACTORY } from './direct-line-client';
+import { Cancellable } from '../core/shared/cancellable';
+import { Author, ChatMessage, isClearCommand } from '../core/shared/chat-message';
+import { DIRECT_LINE_FACTORY } from './direct-line-factory';
+import { RESTORED_SIGN_IN_STEPS } from './restored-sign-in-steps';
 import { readStoredCredentials, readStoredSession } from './stored-sign-in';
-
-/** A timer that can be cancelled, such as the token expiry timer. */
-export interface Cancellable {
-  cancel(): void;
-}
 
 /**
  * The app-wide owner of the conversation. Signed out: no agent, no feed. `autoLogin` (with a valid
@@ -34,7 +30,7 @@ export class ChatService {
   private readonly createClient = inject(DIRECT_LINE_FACTORY);
   private readonly textToSpeechService = inject(TextToSpeechService);
   private readonly telemetry = inject(TelemetryService);
-  private readonly application = inject(ApplicationService);
+  private readonly application = inject(RESTORED_SIGN_IN_STEPS);
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
 
@@ -49,13 +45,22 @@ export class ChatService {
   /** The conversation feed; replays its latest list to every new listener. */
   readonly feed: Signal<Observable<readonly ChatMessage[]> | undefined> =
     this.feedState.asReadonly();
+  private readonly credentialsState = signal<AuthInfo | undefined>(undefined);
+  /** The sign-in of the current connection; kept after sign-out. */
+  readonly lumoCredentials: Signal<AuthInfo | undefined> = this.credentialsState.asReadonly();
+  private readonly registrationIdState = signal<string | undefined>(undefined);
+  /** The device's push handle, handed to the agent at each connection; kept after sign-out. */
+  readonly deviceRegistrationId: Signal<string | undefined> = this.registrationIdState.asReadonly();
   loggedIn = false;
   agent?: Agent;
-  lumoCredentials?: AuthInfo;
-  deviceRegistrationId?: string;
   tokenExpireTimer?: Cancellable;
   /** Fires when the current connection is replaced or signed out; it stops that feed. */
   private connectionEnded = new Subject<void>();
+
+  /** Takes the device's push handle as last received from the push plugin. */
+  setDeviceRegistrationId(handle: string): void {
+    this.registrationIdState.set(handle);
+  }
 
   setUserId(userId: string): void {
     this.userIdState.set(userId);
@@ -67,7 +72,7 @@ export class ChatService {
     const session = readStoredSession(this.storage);
     const credentials = readStoredCredentials(this.storage);
     const registrationId = this.storage.read(StorageKey.deviceRegistrationId);
-    this.deviceRegistrationId = registrationId ?? undefined;
+    this.registrationIdState.set(registrationId ?? undefined);
     if (!session || !credentials || !registrationId) {
       void this.router.navigate(['login']);
       return false;
@@ -93,7 +98,7 @@ export class ChatService {
 
   /** Connects a new agent for `auth` and builds its feed. */
   connectToLumo(auth: AuthInfo): void {
-    this.lumoCredentials = auth;
+    this.credentialsState.set(auth);
     this.agent?.clientActivity.unsubscribe();
     this.endFeed();
     this.setUserId(auth.UserId);
@@ -115,7 +120,7 @@ export class ChatService {
     this.loggedIn = true;
     this.telemetry.setUserContext(auth.UserId, true);
     this.feedState.set(this.buildFeed(agent));
-    agent.lumoSetup(auth, this.deviceRegistrationId);
+    agent.lumoSetup(auth, this.deviceRegistrationId());
   }
 
   /** Ends the conversation and signs out, ending on the sign-in screen. */

@@ -1,6 +1,4 @@
-import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
-import { createDirectLineClient } from './direct-line-adapter';
 
 /** An activity as the Direct Line service delivers it; only the fields the app reads. */
 export interface DirectLineActivity {
@@ -46,12 +44,6 @@ export interface DirectLineOptions {
 }
 
 export type DirectLineFactory = (options: DirectLineOptions) => DirectLineClient;
-
-/** Creates the Direct Line client of each new agent; tests provide a fake. */
-export const DIRECT_LINE_FACTORY = new InjectionToken<DirectLineFactory>('DIRECT_LINE_FACTORY', {
-  providedIn: 'root',
-  factory: () => createDirectLineClient,
-});
 
 /** What `postActivity` yields when the library gave up on a post (5xx, reset, timeout, 403). */
 export const failedPostId = 'retry';

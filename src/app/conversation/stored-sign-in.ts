@@ -1,5 +1,5 @@
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey, StoredCredentials, StoredSession } from '../core/storage-keys';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey, StoredCredentials, StoredSession } from '../core/state/storage-keys';
 
 /**
  * The stored session, or undefined when there is none usable: missing, not JSON, without a

@@ -8,15 +8,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { HeaderComponent } from '../account/header.component';
+import { HeaderComponent } from '../account/chrome/header.component';
 import { ChatComponent } from '../chat/chat.component';
 import { CardAction } from '../chat/card/card-action';
 import { injectFeedMessages } from '../chat/feed-messages';
-import { ChatMessage, isClearCommand } from '../conversation/chat-message';
+import { ChatMessage, isClearCommand } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
-import { AppStore } from '../core/app-store';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
+import { AppStore } from '../core/state/app-store';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { MicrophoneFlow } from './microphone-flow';

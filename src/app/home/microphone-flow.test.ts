@@ -3,11 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { FakeChatService, provideFakeChatService } from '../chat/testing/fake-chat-service';
 import { provideStubCardRenderer } from '../chat/testing/stub-card-renderer';
-import { Author, ChatMessage } from '../conversation/chat-message';
+import { Author, ChatMessage } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
-import { WEB_STORAGE } from '../core/local-storage.service';
-import { MemoryStorage } from '../core/testing/memory-storage';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { WEB_STORAGE } from '../core/state/local-storage.service';
+import { MemoryStorage } from '../core/state/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import {
   FakePhoneBridge,
   FakeSpeechRecognition,

@@ -1,15 +1,10 @@
-import { WritableSignal, inject } from '@angular/core';
-import { ChatMessage } from '../conversation/chat-message';
+import { inject } from '@angular/core';
+import { ChatMessage } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { SpeechToTextService } from '../voice/speech-to-text.service';
+import { ListeningDisplay } from '../voice/listening-display';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
-
-/** The chat view's listening display, which the microphone flow switches. */
-export interface ListeningDisplay {
-  readonly linesAfterMic: WritableSignal<boolean>;
-  readonly showMessageBox: WritableSignal<boolean>;
-}
 
 export interface MicrophoneFlowHost {
   /** The chat view, while it is shown. */

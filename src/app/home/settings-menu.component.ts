@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { clearCommandText } from '../conversation/chat-message';
+import { clearCommandText } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
 
 /** The header's three-dot menu: Settings, Clear Chat and Chat History. */

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppStore } from '../core/app-store';
-import { WEB_STORAGE } from '../core/local-storage.service';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { WEB_STORAGE } from '../core/state/local-storage.service';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TutorialComponent } from './tutorial.component';

@@ -12,10 +12,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { TutorialFlags } from '../core/app-state';
-import { AppStore } from '../core/app-store';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
+import { TutorialFlags } from '../core/state/app-state';
+import { AppStore } from '../core/state/app-store';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { micArrow, settingsArrow, typeArrow } from './tutorial-paths';
 

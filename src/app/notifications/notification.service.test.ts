@@ -1,16 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { WEB_STORAGE } from '../core/local-storage.service';
-import { MemoryStorage } from '../core/testing/memory-storage';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
-import { ChatService } from '../conversation/chat.service';
+import { WEB_STORAGE } from '../core/state/local-storage.service';
+import { MemoryStorage } from '../core/state/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import {
   FakePhoneBridge,
   FakePush,
   provideFakePhoneBridge,
 } from '../platform/testing/fake-phone-bridge';
-import { AuthInfo } from '../signin/auth-info';
+import { AuthInfo } from '../core/shared/auth-info';
+import { PUSH_CONVERSATION, PushConversation } from './push-conversation';
 import { NotificationService } from './notification.service';
 import { normalisePushHandle } from './push-handle';
 
@@ -26,9 +26,21 @@ const alice: AuthInfo = {
 };
 const bob: AuthInfo = { ...alice, UserId: 'bob', Token: 'token-b' };
 
+/** The conversation's side of push registration: its sign-in, and the handle it last got. */
+class FakePushConversation implements PushConversation {
+  auth: AuthInfo | undefined = alice;
+  deviceRegistrationId: string | undefined;
+  lumoCredentials(): AuthInfo | undefined {
+    return this.auth;
+  }
+  setDeviceRegistrationId(handle: string): void {
+    this.deviceRegistrationId = handle;
+  }
+}
+
 function setUp(bridge = new FakePhoneBridge()) {
   const storage = new MemoryStorage();
-  const chat: Partial<ChatService> = { lumoCredentials: alice };
+  const chat = new FakePushConversation();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -36,7 +48,7 @@ function setUp(bridge = new FakePhoneBridge()) {
       provideTestDeploymentSettings(),
       provideFakePhoneBridge(bridge),
       { provide: WEB_STORAGE, useValue: storage },
-      { provide: ChatService, useValue: chat },
+      { provide: PUSH_CONVERSATION, useValue: chat },
     ],
   });
   const service = TestBed.inject(NotificationService);
@@ -44,7 +56,7 @@ function setUp(bridge = new FakePhoneBridge()) {
   const push = bridge.push as FakePush;
   /** Signs in as `auth`, sets the plugin up, and lets it report `registrationId`. */
   const signInAndRegister = (auth: AuthInfo, registrationId: string, registrationType = 'APNS') => {
-    chat.lumoCredentials = auth;
+    chat.auth = auth;
     service.initialize();
     push.handlers?.registration({ registrationId, registrationType });
   };
@@ -172,7 +184,7 @@ describe('NotificationService', () => {
     const { http, push, storage, chat, signInAndRegister } = setUp();
     signInAndRegister(alice, 'h1');
     http.expectOne(hubAddress).flush({});
-    chat.lumoCredentials = undefined;
+    chat.auth = undefined;
     push.handlers?.registration({ registrationId: 'h2', registrationType: 'APNS' });
     http.expectNone(hubAddress);
     expect(storage.getItem('DeviceRegistrationId')).toBe('H2');

@@ -1,16 +1,16 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, take, throwError } from 'rxjs';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
-import { ChatService } from '../conversation/chat.service';
+import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
 import {
   PHONE_BRIDGE,
   PushInitOptions,
   PushNotificationEvent,
   PushRegistrationEvent,
 } from '../platform/phone-bridge';
+import { PUSH_CONVERSATION } from './push-conversation';
 import { normalisePushHandle } from './push-handle';
 
 /** The hub registration body: the device's handle and the sign-in the agent acts with. */
@@ -45,7 +45,7 @@ export class NotificationService {
   private readonly bridge = inject(PHONE_BRIDGE);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly storage = inject(LocalStorageService);
-  private readonly chatService = inject(ChatService);
+  private readonly conversation = inject(PUSH_CONVERSATION);
   private readonly http = inject(HttpClient);
 
   registrationId?: string;
@@ -62,7 +62,7 @@ export class NotificationService {
   }
 
   hubInstallation(handle: string, registrationType: string): Observable<unknown> {
-    const auth = this.chatService.lumoCredentials;
+    const auth = this.conversation.lumoCredentials();
     if (!auth) return throwError(() => new Error('No sign-in to register the push handle with'));
     const body: HubRegistration = {
       Username: auth.UserId,
@@ -99,10 +99,10 @@ export class NotificationService {
     const handle = normalisePushHandle(event.registrationId, type);
     this.registrationId = handle;
     this.deviceRegistrationId = handle;
-    this.chatService.deviceRegistrationId = handle;
+    this.conversation.setDeviceRegistrationId(handle);
     this.storage.write(StorageKey.deviceRegistrationId, handle);
 
-    const auth = this.chatService.lumoCredentials;
+    const auth = this.conversation.lumoCredentials();
     if (!auth) {
       // No sign-in to hand over; the next sign-in's registration event will register.
       console.error('Push handle received without a sign-in; hub registration skipped');

@@ -2,15 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { config } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { LocalStorageService, WEB_STORAGE } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { AppData, ApplicationService } from './application.service';
-import { AuthInfo } from './auth-info';
-import { MemoryStorage } from '../core/testing/memory-storage';
+import { AuthInfo } from '../core/shared/auth-info';
+import { MemoryStorage } from '../core/state/testing/memory-storage';
 
 const production = {
   lumoUrl: 'https://status.test/production',

@@ -1,13 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, forkJoin, map, materialize, take, tap } from 'rxjs';
-import { SessionService } from '../account/session.service';
-import { AppStore } from '../core/app-store';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
+import { SessionService } from '../account/services/session.service';
+import { AppStore } from '../core/state/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
 import { TelemetryService } from '../telemetry/telemetry.service';
-import { AuthInfo } from './auth-info';
+import { AuthInfo } from '../core/shared/auth-info';
 import { StatusAnswer, readStatusAnswer } from './status-answer';
 import { parseTestQuery } from './test-query';
 

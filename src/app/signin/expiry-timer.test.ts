@@ -1,4 +1,4 @@
-import { Clock } from './clock';
+import { Clock } from '../core/shared/clock';
 import { MAX_TIMER_DELAY_MS, startExpiryTimer } from './expiry-timer';
 
 const fakeClock: Clock = {

@@ -1,5 +1,5 @@
-import { Cancellable } from '../conversation/chat.service';
-import { Clock } from './clock';
+import { Cancellable } from '../core/shared/cancellable';
+import { Clock } from '../core/shared/clock';
 
 /** The longest delay a browser timer takes; longer ones fire at once. */
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;

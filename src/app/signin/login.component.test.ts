@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { LocalStorageService, WEB_STORAGE } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { AppData, ApplicationService } from './application.service';
 import { LoginComponent } from './login.component';
 import { LoginService } from './login.service';
 import { SignInRequest } from './sign-in-request';
-import { MemoryStorage } from '../core/testing/memory-storage';
+import { MemoryStorage } from '../core/state/testing/memory-storage';
 
 @Component({
   imports: [LoginComponent],

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey, StoredCredentials } from '../core/storage-keys';
+import { AppStore } from '../core/state/app-store';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey, StoredCredentials } from '../core/state/storage-keys';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { ApplicationService } from './application.service';
-import { CLOCK } from './clock';
+import { CLOCK } from '../core/shared/clock';
 import { LoginService } from './login.service';
 import { maskTestQuery } from './test-query';
 

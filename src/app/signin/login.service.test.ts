@@ -3,18 +3,19 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { of, throwError } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { LocalStorageService, WEB_STORAGE } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
-import { Cancellable, ChatService } from '../conversation/chat.service';
+import { AppStore } from '../core/state/app-store';
+import { LocalStorageService, WEB_STORAGE } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
+import { ChatService } from '../conversation/chat.service';
+import { Cancellable } from '../core/shared/cancellable';
 import { NotificationService } from '../notifications/notification.service';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { ApplicationService } from './application.service';
-import { AuthInfo } from './auth-info';
+import { AuthInfo } from '../core/shared/auth-info';
 import { LoginService } from './login.service';
-import { MemoryStorage } from '../core/testing/memory-storage';
+import { MemoryStorage } from '../core/state/testing/memory-storage';
 
 const now = Date.parse('2026-03-01T12:00:00Z');
 const request = { url: 'https://erp.test', userId: 'demo', password: 'pw' };

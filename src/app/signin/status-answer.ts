@@ -1,4 +1,4 @@
-import { VoiceSettings } from '../core/app-state';
+import { VoiceSettings } from '../core/state/app-state';
 
 /** The agent service's status answer; only the speech settings are read. */
 export interface StatusAnswer {

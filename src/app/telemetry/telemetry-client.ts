@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** A custom event's properties, sent as the event's property record. */
 export type EventProperties = Readonly<Record<string, unknown>>;
 
@@ -22,18 +20,3 @@ export interface TelemetryClientConfig {
 
 /** Makes and starts a new client; the promise settles once the client can take events. */
 export type TelemetryClientLoader = (config: TelemetryClientConfig) => Promise<TelemetryClient>;
-
-/**
- * The loader of the telemetry client. The SDK is a large bundle, so the default loader fetches it
- * on first use instead of putting it in the start-up bundle; tests provide a fake.
- */
-export const TELEMETRY_CLIENT_LOADER = new InjectionToken<TelemetryClientLoader>(
-  'TELEMETRY_CLIENT_LOADER',
-  {
-    providedIn: 'root',
-    factory: () => async (config) => {
-      const { createAppInsightsClient } = await import('./app-insights-client');
-      return createAppInsightsClient(config);
-    },
-  },
-);

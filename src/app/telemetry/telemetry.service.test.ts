@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AppStore } from '../core/app-store';
-import { WEB_STORAGE } from '../core/local-storage.service';
-import { MemoryStorage } from '../core/testing/memory-storage';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
-import { ChatMessage } from '../conversation/chat-message';
+import { AppStore } from '../core/state/app-store';
+import { WEB_STORAGE } from '../core/state/local-storage.service';
+import { MemoryStorage } from '../core/state/testing/memory-storage';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
+import { ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { USER_AGENT } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
-import { TELEMETRY_CLIENT_LOADER } from './telemetry-client';
+import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
 import { TelemetryService } from './telemetry.service';
 import {
   FakeTelemetryClient,

@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { AppStore } from '../core/app-store';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
-import { LocalStorageService } from '../core/local-storage.service';
-import { StorageKey } from '../core/storage-keys';
-import { ChatMessage } from '../conversation/chat-message';
+import { AppStore } from '../core/state/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
+import { LocalStorageService } from '../core/state/local-storage.service';
+import { StorageKey } from '../core/state/storage-keys';
+import { ChatMessage } from '../core/shared/chat-message';
 import { DeviceDescription, DeviceDetector } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
-import { EventProperties, TELEMETRY_CLIENT_LOADER, TelemetryClient } from './telemetry-client';
+import { EventProperties, TelemetryClient } from './telemetry-client';
+import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
 
 /** The author id of the agent's channel: its messages are reported as received. */
 const agentChannelId = 'Channels-TorvikBotDev';

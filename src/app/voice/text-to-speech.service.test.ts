@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppStore } from '../core/app-store';
-import { DeploymentSettings } from '../core/deployment-settings';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { DeploymentSettings } from '../core/state/deployment-settings';
+import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { buildSSML } from './ssml';
 import { TextToSpeechService } from './text-to-speech.service';
 import { FakeReplyAudio, provideFakeReplyAudio } from './testing/fake-reply-audio';

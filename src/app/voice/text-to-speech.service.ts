@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, map, of, switchMap, tap, throwError } from 'rxjs';
-import { AppStore } from '../core/app-store';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
+import { AppStore } from '../core/state/app-store';
+import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
 import { REPLY_AUDIO_FACTORY, ReplyAudio } from './reply-audio';
 import { speechUrl } from './speech-endpoint';
 import { buildSSML } from './ssml';

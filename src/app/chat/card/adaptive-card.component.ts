@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { SystemBrowser } from '../../account/system-browser';
+import { SystemBrowser } from '../../platform/system-browser';
 import { CardAction, CardView } from './card-action';
 import { CardRendererLoader } from './card-renderer-loader';
 

@@ -1,6 +1,6 @@
 import DOMPurify, { WindowLike } from 'dompurify';
 import MarkdownIt from 'markdown-it';
-import { isAllowedUrl } from './allowed-url';
+import { isOpenableUrl } from '../../platform/system-browser';
 
 /**
  * Turns card Markdown into HTML that is safe to set as markup: raw HTML in the Markdown is shown as
@@ -12,7 +12,7 @@ export function createMarkdownToSafeHtml(window: Window): (markdown: string) => 
   const purifier = DOMPurify(window as unknown as WindowLike);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
-    if (!isAllowedUrl(node.getAttribute('href'))) node.removeAttribute('href');
+    if (!isOpenableUrl(node.getAttribute('href'))) node.removeAttribute('href');
     node.setAttribute('rel', 'noopener noreferrer');
   });
   return (text) =>

@@ -1,6 +1,6 @@
 import { Provider, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { Author, ChatMessage } from '../../conversation/chat-message';
+import { Author, ChatMessage } from '../../core/shared/chat-message';
 import { ChatService } from '../../conversation/chat.service';
 
 /** An agent that records what the screens hand it. */

@@ -1,12 +1,12 @@
 import { Provider } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import {
-  DIRECT_LINE_FACTORY,
   DirectLineActivity,
   DirectLineClient,
   DirectLineOptions,
   OutgoingActivity,
 } from '../direct-line-client';
+import { DIRECT_LINE_FACTORY } from '../direct-line-factory';
 
 /** One post the test answers by hand. */
 export interface FakePost {

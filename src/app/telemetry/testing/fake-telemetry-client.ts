@@ -1,10 +1,6 @@
 import { Provider } from '@angular/core';
-import {
-  EventProperties,
-  TELEMETRY_CLIENT_LOADER,
-  TelemetryClient,
-  TelemetryClientConfig,
-} from '../telemetry-client';
+import { EventProperties, TelemetryClient, TelemetryClientConfig } from '../telemetry-client';
+import { TELEMETRY_CLIENT_LOADER } from '../telemetry-client-loader';
 
 /** What a fake client was asked to do, in order. */
 export type FakeTelemetryCall =

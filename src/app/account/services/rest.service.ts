@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, throwError } from 'rxjs';
-import { SessionInfo } from '../core/app-state';
-import { AppStore } from '../core/app-store';
+import { SessionInfo } from '../../core/state/app-state';
+import { AppStore } from '../../core/state/app-store';
 
 /** Service paths of the ERP product's REST API, the first segment after the base path. */
 export const ServiceName = {

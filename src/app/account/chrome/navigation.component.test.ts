@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
 import { NavigationComponent } from './navigation.component';
 
 interface Entry {

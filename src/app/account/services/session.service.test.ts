@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppStore } from '../core/app-store';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
-import { AuthInfo } from '../signin/auth-info';
+import { AppStore } from '../../core/state/app-store';
+import { provideTestDeploymentSettings } from '../../core/state/testing/test-deployment-settings';
+import { AuthInfo } from '../../core/shared/auth-info';
 import { CompanyData } from './company-data';
 import { SessionService } from './session.service';
 

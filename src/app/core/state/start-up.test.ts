@@ -1,4 +1,4 @@
-import { FakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { FakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
 import { parseDeploymentSettings } from './deployment-settings';
 import { loadDeploymentSettings } from './load-deployment-settings';
 import { loadProtectedValues } from './load-protected-values';

@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
-import { AboutComponent } from './account/about.component';
-import { CompanyComponent } from './account/company.component';
-import { PermissionsComponent } from './account/permissions.component';
-import { SettingsComponent } from './account/settings.component';
-import { ChatHistoryComponent } from './chat/chat-history.component';
-import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './core/guards';
-import { HomeComponent } from './home/home.component';
-import { LoginComponent } from './signin/login.component';
+import { AboutComponent } from '../../account/about.component';
+import { CompanyComponent } from '../../account/company.component';
+import { PermissionsComponent } from '../../account/permissions.component';
+import { SettingsComponent } from '../../account/settings.component';
+import { ChatHistoryComponent } from '../../chat/chat-history.component';
+import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
+import { HomeComponent } from '../../home/home.component';
+import { LoginComponent } from '../../signin/login.component';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },

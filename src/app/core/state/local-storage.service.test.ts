@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
 import { LocalStorageService, PROTECTED_VALUES } from './local-storage.service';
 import { MemoryStorage, provideMemoryStorage } from './testing/memory-storage';
 

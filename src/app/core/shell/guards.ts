@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { ChatService } from '../conversation/chat.service';
+import { ChatService } from '../../conversation/chat.service';
 
 /** Passes when the user is signed in or a stored sign-in has just been restored. */
 export const AutoLoginGuard: CanActivateFn = () => inject(ChatService).autoLogin();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { SystemBrowser } from './system-browser';
+import { SystemBrowser } from '../../platform/system-browser';
 
 /**
  * One tappable entry of a settings list. A custom entry leaves the tap to its host (which binds

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AppStore } from '../core/app-store';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../../core/state/app-store';
+import { provideTestDeploymentSettings } from '../../core/state/testing/test-deployment-settings';
 import { HeaderComponent } from './header.component';
 
 @Component({

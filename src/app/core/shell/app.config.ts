@@ -4,11 +4,15 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
+import { ChatService } from '../../conversation/chat.service';
+import { RESTORED_SIGN_IN_STEPS } from '../../conversation/restored-sign-in-steps';
+import { PUSH_CONVERSATION } from '../../notifications/push-conversation';
+import { ApplicationService } from '../../signin/application.service';
 import { provideRouter } from '@angular/router';
 import { routes } from './app.routes';
-import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './core/deployment-settings';
-import { PROTECTED_VALUES } from './core/local-storage.service';
-import { PHONE_BRIDGE, PhoneBridge } from './platform/phone-bridge';
+import { DEPLOYMENT_SETTINGS, DeploymentSettings } from '../state/deployment-settings';
+import { PROTECTED_VALUES } from '../state/local-storage.service';
+import { PHONE_BRIDGE, PhoneBridge } from '../../platform/phone-bridge';
 
 export function createAppConfig(
   settings: DeploymentSettings,
@@ -24,6 +28,9 @@ export function createAppConfig(
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },
       { provide: PHONE_BRIDGE, useValue: bridge },
       { provide: PROTECTED_VALUES, useValue: protectedValues },
+      // Lower layers declare what they need from higher ones; the shell wires them together.
+      { provide: RESTORED_SIGN_IN_STEPS, useExisting: ApplicationService },
+      { provide: PUSH_CONVERSATION, useExisting: ChatService },
     ],
   };
 }

@@ -1,4 +1,4 @@
-import { PhoneBridge } from '../platform/phone-bridge';
+import { PhoneBridge } from '../../platform/phone-bridge';
 
 /** How long start-up waits for the phone's ready event before going on without stored secrets. */
 export const protectedStorageWaitMs = 10000;

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppStore } from '../core/app-store';
-import { provideTestDeploymentSettings } from '../core/testing/test-deployment-settings';
+import { AppStore } from '../../core/state/app-store';
+import { provideTestDeploymentSettings } from '../../core/state/testing/test-deployment-settings';
 import { RestService, ServiceName } from './rest.service';
 
 const session = { token: 'tok-1', url: 'https://erp.test', userId: 'demo', platformId: 'ERP' };

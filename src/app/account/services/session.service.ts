@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer, forkJoin, map, of, take, throwError } from 'rxjs';
-import { SessionInfo } from '../core/app-state';
-import { AppStore } from '../core/app-store';
-import { DEPLOYMENT_SETTINGS } from '../core/deployment-settings';
-import { AuthInfo } from '../signin/auth-info';
+import { SessionInfo } from '../../core/state/app-state';
+import { AppStore } from '../../core/state/app-store';
+import { DEPLOYMENT_SETTINGS } from '../../core/state/deployment-settings';
+import { AuthInfo } from '../../core/shared/auth-info';
 import { CompanyData, UserFile } from './company-data';
 import { RestService, ServiceName } from './rest.service';
 

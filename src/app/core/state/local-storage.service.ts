@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { PHONE_BRIDGE } from '../../platform/phone-bridge';
 import { StorageKeyName, protectedKeys } from './storage-keys';
 
 /** The web view's local storage; tests provide an in-memory one. */

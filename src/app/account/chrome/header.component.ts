@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AppStore } from '../core/app-store';
+import { AppStore } from '../../core/state/app-store';
 
 /**
  * The top bar of a screen. The standard form shows a back chevron and the title and always

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ChatService } from '../conversation/chat.service';
+import { ChatService } from '../../conversation/chat.service';
 import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })

@@ -1,0 +1,17 @@
+import { InjectionToken } from '@angular/core';
+import { TelemetryClientLoader } from './telemetry-client';
+
+/**
+ * The loader of the telemetry client. The SDK is a large bundle, so the default loader fetches it
+ * on first use instead of putting it in the start-up bundle; tests provide a fake.
+ */
+export const TELEMETRY_CLIENT_LOADER = new InjectionToken<TelemetryClientLoader>(
+  'TELEMETRY_CLIENT_LOADER',
+  {
+    providedIn: 'root',
+    factory: () => async (config) => {
+      const { createAppInsightsClient } = await import('./app-insights-client');
+      return createAppInsightsClient(config);
+    },
+  },
+);
