@@ -45,6 +45,9 @@ async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
   return { service, store, storage, loader, client };
 }
 
+/** Lets the microtasks queued by the current task run, as they do when a task ends. */
+const endOfTask = () => Promise.resolve();
+
 describe('TelemetryService', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -105,7 +108,7 @@ describe('TelemetryService', () => {
       expect(service.isMobile).toBe(flags.Mobile);
     });
 
-    it('holds events raised before the SDK has loaded and sends them in order, each flushed', async () => {
+    it('holds events raised before the SDK has loaded and sends them in order, then flushes', async () => {
       const loader = new FakeTelemetryLoader({ loadAtOnce: false });
       TestBed.configureTestingModule({
         providers: [
@@ -128,9 +131,7 @@ describe('TelemetryService', () => {
 
       expect(client.calls.map((call) => (call.kind === 'event' ? call.name : call.kind))).toEqual([
         'MobileActivitySent',
-        'flush',
         'Device Information Event',
-        'flush',
         'clear-user',
         'user',
         'MobileActivitySent',
@@ -150,16 +151,10 @@ describe('TelemetryService', () => {
       const kinds = (client: FakeTelemetryClient) =>
         client.calls.map((call) => (call.kind === 'event' ? call.name : call.kind));
       expect(kinds(loaded)).toEqual(['dispose']);
-      expect(kinds(loading)).toEqual([
-        'Device Information Event',
-        'flush',
-        'MobileActivitySent',
-        'flush',
-        'dispose',
-      ]);
+      // Stopping the replaced client sends what it holds.
+      expect(kinds(loading)).toEqual(['Device Information Event', 'MobileActivitySent', 'dispose']);
       expect(kinds(loader.latest as FakeTelemetryClient)).toEqual([
         'Device Information Event',
-        'flush',
         'MobileActivitySent',
         'flush',
       ]);
@@ -407,6 +402,7 @@ describe('TelemetryService', () => {
       vi.setSystemTime(Date.UTC(2025, 0, 2, 3, 4, 5));
       store.setSession(session);
       service.trackEvent(message, 'conv-9');
+      await endOfTask();
       expect(client.calls).toEqual([
         {
           kind: 'event',
@@ -436,5 +432,22 @@ describe('TelemetryService', () => {
       { kind: 'user', userId: 'bob' },
       { kind: 'clear-user' },
     ]);
+  });
+
+  it('sends the events raised in one task with one flush at its end, and each task its own', async () => {
+    const { service, client } = await setUp();
+    for (let index = 0; index < 500; index++) {
+      service.trackEvent({ author: { id: 'Channels-TorvikBotDev' }, id: `a-${index}` }, 'conv-1');
+    }
+    expect(client.calls.filter((call) => call.kind === 'flush')).toEqual([]);
+    await endOfTask();
+    service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
+    await endOfTask();
+
+    const kinds = client.calls.map((call) => call.kind);
+    expect(kinds.filter((kind) => kind === 'event')).toHaveLength(501);
+    expect(kinds.indexOf('flush')).toBe(500);
+    expect(kinds.lastIndexOf('flush')).toBe(kinds.length - 1);
+    expect(kinds.filter((kind) => kind === 'flush')).toHaveLength(2);
   });
 });

@@ -32,7 +32,9 @@ interface ClientSlot {
  * The usage events (sign-in time, voice and text usage, round-trip times) wait behind a gate that
  * opens at the first start of the home screen and never closes; device information, feed items and
  * the authenticated user are not gated. Each `setupAppInsights()` replaces the client; calls made
- * while a client is still loading wait for it and go out in order, each event followed by a flush.
+ * while a client is still loading wait for it and go out in order. Events leave at once: the events
+ * raised in one task are flushed together at its end, so a burst of agent messages makes one
+ * request, not one per message.
  */
 @Injectable({ providedIn: 'root' })
 export class TelemetryService {
@@ -54,10 +56,13 @@ export class TelemetryService {
   /** Before the first set-up there is no client yet; calls wait here and move to the first one. */
   private slot: ClientSlot = { waiting: [] };
   private clientMade = false;
+  /** Clients given events in the current task; flushed once when the task ends. */
+  private readonly unflushed = new Set<ClientSlot>();
 
   setupAppInsights(): void {
     const previous = this.slot;
     const slot: ClientSlot = { waiting: this.clientMade ? [] : previous.waiting };
+    if (!this.clientMade && this.unflushed.delete(previous)) this.unflushed.add(slot);
     this.clientMade = true;
     this.slot = slot;
     previous.retired = true;
@@ -196,14 +201,21 @@ export class TelemetryService {
   }
 
   private send(name: string, properties: EventProperties): void {
-    this.withClient((client) => {
-      client.trackEvent(name, properties);
-      client.flush();
-    });
+    const slot = this.slot;
+    this.withClient((client) => client.trackEvent(name, properties), slot);
+    if (this.unflushed.size === 0) queueMicrotask(() => this.flushTask());
+    this.unflushed.add(slot);
   }
 
-  private withClient(call: ClientCall): void {
-    const slot = this.slot;
+  private flushTask(): void {
+    for (const slot of this.unflushed) {
+      // A replaced client that had loaded is stopped already, and stopping sent what it held.
+      if (!(slot.retired && slot.client)) this.withClient((client) => client.flush(), slot);
+    }
+    this.unflushed.clear();
+  }
+
+  private withClient(call: ClientCall, slot: ClientSlot = this.slot): void {
     if (slot.failed) return;
     if (slot.client) callSafely(call, slot.client);
     else slot.waiting.push(call);
