@@ -13,6 +13,7 @@ import { Agent } from './agent';
 import { ChatMessage, notificationAuthor } from '../core/shared/chat-message';
 import { DirectLineActivity } from './direct-line-client';
 import { FakeDirectLine, FakeDirectLineFactory } from './testing/fake-direct-line';
+import { FakeClock } from '../core/shared/testing/fake-clock';
 
 const lumo = { id: '', name: '' };
 const user = { id: 'jdoe' };
@@ -47,9 +48,11 @@ describe('Agent', () => {
   let agent: Agent;
   let client: FakeDirectLine;
   let messages: ChatMessage[];
+  let clock: FakeClock;
 
   beforeEach(() => {
     storage = new MemoryStorage();
+    clock = new FakeClock(Date.parse('2024-05-01T12:00:00.000Z'));
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -73,6 +76,7 @@ describe('Agent', () => {
       telemetry,
       http: TestBed.inject(HttpClient),
       storage: localStorage,
+      clock,
     });
     client = factory.latest;
     messages = [];
@@ -151,6 +155,99 @@ describe('Agent', () => {
       expect(telemetry.timeArray).toHaveLength(2);
     });
 
+    describe('a malformed activity', () => {
+      const arrival = () => new Date(clock.now());
+      const good = () => reply({ id: 'good', text: 'Still here' });
+      const malformed = (fields: Record<string, unknown>) =>
+        ({ ...reply({ id: 'bad' }), ...fields }) as unknown;
+      const huge = 'x'.repeat(1_000_000);
+      const unknownCard = { contentType: 'application/x-unknown', content: 'blob' };
+
+      // Each case: the activity, what its message holds, and the fields it must not have.
+      it.each<[string, unknown, Partial<ChatMessage> | undefined, (keyof ChatMessage)[]]>([
+        ['text a number', malformed({ text: 42 }), { id: 'bad' }, ['text']],
+        ['text true', malformed({ text: true }), { id: 'bad' }, ['text']],
+        ['text an object', malformed({ text: {} }), { id: 'bad' }, ['text']],
+        ['text a list', malformed({ text: [] }), { id: 'bad' }, ['text']],
+        ['text null', malformed({ text: null }), { id: 'bad' }, ['text']],
+        ['huge text', malformed({ text: huge }), { text: huge }, []],
+        ['type a number', malformed({ type: 7 }), { typing: false, text: 'Hello' }, []],
+        ['id a number', malformed({ id: 7 }), { text: 'Hello' }, ['id']],
+        ['replyToId an object', malformed({ replyToId: {} }), { id: 'bad' }, ['replyToId']],
+        [
+          'conversation a text',
+          malformed({ conversation: 'c' }),
+          { id: 'bad' },
+          ['conversationId'],
+        ],
+        [
+          'conversation id a number',
+          malformed({ conversation: { id: 9 } }),
+          { id: 'bad' },
+          ['conversationId'],
+        ],
+        ['timestamp not a date', malformed({ timestamp: 'yesterday' }), { id: 'bad' }, []],
+        ['timestamp a number', malformed({ timestamp: 5 }), { id: 'bad' }, []],
+        ['attachments a text', malformed({ attachments: 'card' }), { id: 'bad' }, ['attachments']],
+        [
+          'nulls inside attachments',
+          malformed({ attachments: [null, 3, 'x', unknownCard] }),
+          { attachments: [unknownCard] },
+          [],
+        ],
+        [
+          'suggested actions a text',
+          malformed({ suggestedActions: 'yes' }),
+          { suggestedActions: [], text: 'Hello' },
+          [],
+        ],
+        [
+          'actions not a list',
+          malformed({ suggestedActions: { actions: { title: 'Yes' } } }),
+          { suggestedActions: [] },
+          [],
+        ],
+        [
+          'nulls and untitled actions',
+          malformed({
+            suggestedActions: {
+              actions: [null, 3, { title: 5, value: 'x' }, { type: 2, title: 'Yes', value: 1 }],
+            },
+          }),
+          { suggestedActions: [{ type: '', title: 'Yes', value: 1 }] },
+          [],
+        ],
+        ['channelData a text', malformed({ channelData: 'x' }), { id: 'bad' }, []],
+        ['from a text', malformed({ from: 'bot' }), undefined, []],
+        ['from id a number', malformed({ from: { id: 3 } }), undefined, []],
+        ['no activity at all', null, undefined, []],
+        ['a list in place of an activity', [reply()], undefined, []],
+        ['a text in place of an activity', 'hello', undefined, []],
+      ])('with %s keeps what is sound, and the next activity shows', (_, bad, shown, absent) => {
+        client.deliver(bad);
+        client.deliver(good());
+
+        expect(messages.at(-1)).toMatchObject({ id: 'good', text: 'Still here' });
+        if (!shown) {
+          expect(messages).toHaveLength(1);
+          return;
+        }
+        expect(messages).toHaveLength(2);
+        const [message] = messages;
+        expect(message).toMatchObject({ author: lumo, ...shown });
+        for (const field of absent) expect(message).not.toHaveProperty(field);
+        expect(message.timestamp).toBeInstanceOf(Date);
+        expect(Number.isNaN(message.timestamp!.getTime())).toBe(false);
+        expect(telemetry.timeArray.every((entry) => Number.isFinite(entry.timeStamp))).toBe(true);
+      });
+
+      it('takes the arrival time for a timestamp that is no date', () => {
+        client.deliver(malformed({ timestamp: 'not a time' }));
+        expect(messages[0].timestamp).toEqual(arrival());
+        expect(telemetry.timeArray[0].timeStamp).toBe(clock.now());
+      });
+    });
+
     it('reads aloud only the first reply with text after a spoken message, skipping typing', () => {
       const speak = vi.spyOn(textToSpeech, 'speak').mockReturnValue(of(undefined));
       agent.textToSpeech = true;
@@ -184,7 +281,7 @@ describe('Agent', () => {
 
   describe('submit', () => {
     it('stops speech, posts text and author id only, and records the send time', () => {
-      vi.useFakeTimers({ now: 1_000 });
+      const sentAt = clock.now();
       const stopAudio = vi.spyOn(textToSpeech, 'stopAudio');
       const message: ChatMessage = { author: user, text: 'hi', timestamp: new Date() };
       agent.submit(message);
@@ -195,9 +292,9 @@ describe('Agent', () => {
         from: { id: 'jdoe' },
         text: 'hi',
       });
-      vi.setSystemTime(5_000);
+      clock.advance(4_000);
       client.lastPost.answer('u1');
-      expect(telemetry.timeArray).toEqual([{ timeStamp: 1_000, replyId: 'u1' }]);
+      expect(telemetry.timeArray).toEqual([{ timeStamp: sentAt, replyId: 'u1' }]);
       expect(agent.failedMessages().size).toBe(0);
     });
 
@@ -273,7 +370,6 @@ describe('Agent', () => {
     });
 
     it('shows the stored notification once the hand-over is answered, and removes it', () => {
-      vi.useFakeTimers({ now: Date.parse('2024-05-01T12:00:00.000Z') });
       storage.setItem(
         'NotificationData',
         JSON.stringify({ message: 'Order approved', additionalData: { order: 7 } }),

@@ -4,17 +4,21 @@ import { Observable, Subject, Subscription, take } from 'rxjs';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { AuthInfo } from '../core/shared/auth-info';
+import { Clock } from '../core/shared/clock';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import {
-  Attachment,
   Author,
   ChatMessage,
   SuggestedAction,
   notificationAuthor,
 } from '../core/shared/chat-message';
 import {
-  DirectLineActivity,
+  CheckedActivity,
+  readActivity,
+  suggestedActions as readSuggestedActions,
+} from './read-activity';
+import {
   DirectLineClient,
   DirectLineFactory,
   OutgoingActivity,
@@ -34,6 +38,7 @@ export interface AgentDependencies {
   readonly telemetry: TelemetryService;
   readonly http: HttpClient;
   readonly storage: LocalStorageService;
+  readonly clock: Clock;
 }
 
 /**
@@ -132,28 +137,29 @@ export class Agent {
     this.client.end();
   }
 
-  onResponse(activity: DirectLineActivity): void {
+  /** Turns one activity from the wire into a message; its fields are checked first. */
+  onResponse(raw: unknown): void {
+    const activity = readActivity(raw);
     this.setConversationId(activity);
-    if (!activity.from || activity.from.id === this.user.id) return;
+    if (activity.fromId === undefined || activity.fromId === this.user.id) return;
     if (activity.id !== undefined) {
       if (this.takenIds.has(activity.id)) return;
       this.takenIds.add(activity.id);
     }
+    // A missing or unreadable time counts as the arrival time, so round trips stay numbers.
+    const timestamp = activity.timestamp ?? new Date(this.deps.clock.now());
     const telemetry = this.deps.telemetry;
-    telemetry.timeArray.push({
-      timeStamp: new Date(activity.timestamp ?? Number.NaN).getTime(),
-      replyId: activity.replyToId,
-    });
+    telemetry.timeArray.push({ timeStamp: timestamp.getTime(), replyId: activity.replyToId });
     telemetry.roundTripTime();
 
     const message = withoutMissing<ChatMessage>({
-      attachments: activity.attachments as readonly Attachment[] | undefined,
+      attachments: activity.attachments,
       author: this.lumo,
-      suggestedActions: this.mapActions(activity.suggestedActions),
+      suggestedActions: activity.suggestedActions,
       text: activity.text,
-      timestamp: activity.timestamp === undefined ? undefined : new Date(activity.timestamp),
+      timestamp,
       typing: activity.type === 'typing',
-      conversationId: activity.conversation?.id,
+      conversationId: activity.conversationId,
       id: activity.id,
       replyToId: activity.replyToId,
     });
@@ -166,19 +172,16 @@ export class Agent {
     this.responseSubject.next(message);
   }
 
-  setConversationId(activity: DirectLineActivity): void {
-    const id = activity.conversation?.id;
+  setConversationId(activity: CheckedActivity): void {
+    const id = activity.conversationId;
     if (!id) return;
     this.conversationId = id;
     this.deps.storage.write(StorageKey.conversationId, id);
   }
 
-  mapActions(suggestedActions: DirectLineActivity['suggestedActions']): SuggestedAction[] {
-    return (suggestedActions?.actions ?? []).map(({ type, title, value }) => ({
-      type,
-      title,
-      value,
-    }));
+  /** The quick replies of an activity's `suggestedActions`; an empty list when it has none. */
+  mapActions(suggestedActions: unknown): SuggestedAction[] {
+    return readSuggestedActions(suggestedActions);
   }
 
   /** Shows the notification stored by the push intake, at most once. */
@@ -191,13 +194,13 @@ export class Agent {
     this.responseSubject.next({
       author: notificationAuthor,
       value: additionalData,
-      timestamp: new Date(),
+      timestamp: new Date(this.deps.clock.now()),
       text: message,
     });
   }
 
   private send(message: ChatMessage): void {
-    const sentAt = Date.now();
+    const sentAt = this.deps.clock.now();
     this.post(
       withoutMissing<OutgoingActivity>({
         type: 'message',

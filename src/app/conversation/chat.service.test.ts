@@ -243,6 +243,78 @@ describe('ChatService', () => {
     );
   });
 
+  describe('the feed under malformed input', () => {
+    function connected() {
+      const chat = service();
+      chat.connectToLumo(auth);
+      let list: readonly ChatMessage[] = [];
+      chat.feed()!.subscribe((l) => (list = l));
+      return { chat, shown: () => list.map((m) => m.text) };
+    }
+
+    it.each<[string, Record<string, unknown>]>([
+      ['text a number', { text: 42 }],
+      ['text true', { text: true }],
+      ['text an object', { text: {} }],
+      ['text a list', { text: [] }],
+      ['suggested actions not a list', { suggestedActions: { actions: 'yes' } }],
+      ['a null action', { suggestedActions: { actions: [null] } }],
+      ['attachments a number', { attachments: 1 }],
+      ['timestamp not a date', { timestamp: 'soon' }],
+    ])('goes on after an agent activity with %s', (_, fields) => {
+      const { chat, shown } = connected();
+      factory.latest.deliver({ ...agentReply('bad'), ...fields });
+      chat.local.next({ author: chat.user(), text: 'mine' });
+      factory.latest.deliver(agentReply('good'));
+      expect(shown().slice(-2)).toEqual(['mine', 'reply good']);
+    });
+
+    it('logs and skips a message that cannot be added, and keeps every later one', () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { chat, shown } = connected();
+      chat.local.next({ author: chat.user(), text: 'before' });
+      const broken = Object.defineProperty({ author: chat.user() }, 'text', {
+        get: () => {
+          throw new Error('unreadable');
+        },
+        enumerable: true,
+      }) as ChatMessage;
+      chat.local.next(broken);
+      chat.local.next({ author: chat.user(), text: 'after' });
+      factory.latest.deliver(agentReply('a1'));
+      expect(shown()).toEqual(['before', 'after', 'reply a1']);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('skipped'), expect.any(Error));
+    });
+
+    it('keeps a message whose usage report fails', () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.mocked(telemetry.trackEvent).mockImplementationOnce(() => {
+        throw new Error('telemetry broke');
+      });
+      const { chat, shown } = connected();
+      chat.local.next({ author: chat.user(), text: 'counted or not' });
+      expect(shown()).toEqual(['counted or not']);
+    });
+
+    it('keeps updating through a long run of randomly malformed activities', () => {
+      const { shown } = connected();
+      let seed = 12345;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const junk = [42, true, null, {}, [], [null], 'x', { actions: [null, 1] }, -1, NaN];
+      const pick = () => junk[Math.floor(random() * junk.length)];
+      const fields = ['type', 'id', 'from', 'conversation', 'timestamp', 'text', 'attachments'];
+      for (let n = 0; n < 2000; n++) {
+        const activity: Record<string, unknown> = { ...agentReply(`r${n}`) };
+        for (const field of [...fields, 'suggestedActions', 'replyToId']) {
+          if (random() < 0.3) activity[field] = pick();
+        }
+        factory.latest.deliver(activity);
+      }
+      factory.latest.deliver(agentReply('last'));
+      expect(shown().at(-1)).toBe('reply last');
+    });
+  });
+
   describe('connectToLumo', () => {
     it('signs in the user and hands the sign-in to the new agent', () => {
       const chat = service();

@@ -11,8 +11,10 @@ import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
 import { Cancellable } from '../core/shared/cancellable';
+import { CLOCK } from '../core/shared/clock';
 import { Author, ChatMessage, isClearCommand } from '../core/shared/chat-message';
 import { DIRECT_LINE_FACTORY } from './direct-line-factory';
+import { guardedStep } from './guarded-step';
 import { RESTORED_SIGN_IN_STEPS } from './restored-sign-in-steps';
 import { readStoredCredentials, readStoredSession } from './stored-sign-in';
 
@@ -33,6 +35,7 @@ export class ChatService {
   private readonly application = inject(RESTORED_SIGN_IN_STEPS);
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
+  private readonly clock = inject(CLOCK);
 
   readonly bot: Author = { id: '', name: '' };
   /** Messages made on the phone: the user's messages and the clear command. */
@@ -114,6 +117,7 @@ export class ChatService {
       telemetry: this.telemetry,
       http: this.http,
       storage: this.storage,
+      clock: this.clock,
     });
     this.agent = agent;
     this.endPreviousConversation(agent);
@@ -179,13 +183,22 @@ export class ChatService {
   private buildFeed(agent: Agent): Observable<readonly ChatMessage[]> {
     return merge(this.local, agent.responses).pipe(
       takeUntil(this.connectionEnded),
-      tap((message) => this.telemetry.trackEvent(message, this.agent?.conversationId)),
+      tap((message) => this.report(message)),
       scan<ChatMessage, readonly ChatMessage[]>(
-        (list, message) => (isClearCommand(message) ? [] : [...list, message]),
+        guardedStep((list, message) => (isClearCommand(message) ? [] : [...list, message])),
         [],
       ),
       shareReplay({ bufferSize: 1, refCount: false }),
     );
+  }
+
+  /** Counts a feed item; a failing report must not cost the conversation its message. */
+  private report(message: ChatMessage): void {
+    try {
+      this.telemetry.trackEvent(message, this.agent?.conversationId);
+    } catch (error) {
+      console.error('A conversation item could not be reported', error);
+    }
   }
 
   private endFeed(): void {

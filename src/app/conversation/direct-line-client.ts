@@ -1,6 +1,9 @@
 import { Observable } from 'rxjs';
 
-/** An activity as the Direct Line service delivers it; only the fields the app reads. */
+/**
+ * A well-formed activity, as the Direct Line service delivers it; only the fields the app reads.
+ * What actually arrives is unchecked (`activity$` gives `unknown`) and is read by `readActivity`.
+ */
 export interface DirectLineActivity {
   readonly type: string;
   readonly id?: string;
@@ -32,7 +35,8 @@ export interface OutgoingActivity {
  * "retry" means the post failed.
  */
 export interface DirectLineClient {
-  readonly activity$: Observable<DirectLineActivity>;
+  /** Activities as the wire brought them: anything a bot sent, unchecked. */
+  readonly activity$: Observable<unknown>;
   postActivity(activity: OutgoingActivity): Observable<string>;
   end(): void;
 }

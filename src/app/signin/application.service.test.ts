@@ -130,6 +130,18 @@ describe('ApplicationService', () => {
       expect(mode()).toEqual(production);
       expect(setUpWith).toEqual(['key-production']);
     });
+
+    it.each(['{', '[]', 'null', 'url=http%3A%2F%2Fstatus.test', 'secret=S2&url=not-an-address'])(
+      'keeps production for the unusable stored value %s and removes it',
+      (stored) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        storage.write(StorageKey.test, stored);
+        service.handleAutoLoginAppMode();
+        expect(mode()).toEqual(production);
+        expect(setUpWith).toEqual(['key-production']);
+        expect(storage.read(StorageKey.test)).toBeNull();
+      },
+    );
   });
 
   describe('lumoStatus', () => {

@@ -9,7 +9,7 @@ import { StorageKey } from '../core/state/storage-keys';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { AuthInfo } from '../core/shared/auth-info';
 import { StatusAnswer, readStatusAnswer } from './status-answer';
-import { parseTestQuery } from './test-query';
+import { TestQuery, parseTestQuery, readStoredTestQuery } from './test-query';
 
 /** The server version and the agent's status answer, fetched after every sign-in. */
 export type AppData = readonly [string, StatusAnswer];
@@ -40,15 +40,26 @@ export class ApplicationService {
     }
     const [address, query] = url.split('?');
     this.storage.write(StorageKey.test, query);
-    this.applyTestQuery(query, this.settings.testTelemetryKey);
+    this.applyTestQuery(parseTestQuery(query), this.settings.testTelemetryKey);
     this.telemetry.setupAppInsights();
     return address;
   }
 
-  /** Restores the mode of the last sign-in from the screen; production stays as it started. */
+  /**
+   * Restores the mode of the last sign-in from the screen; production stays as it started. A stored
+   * value that is no usable test query counts as absent and is removed, so the app runs in
+   * production mode instead of opening a conversation that can never answer.
+   */
   handleAutoLoginAppMode(): void {
     const query = this.storage.read(StorageKey.test);
-    if (query) this.applyTestQuery(query, this.settings.restoredTestTelemetryKey);
+    if (query) {
+      const testQuery = readStoredTestQuery(query);
+      if (testQuery) this.applyTestQuery(testQuery, this.settings.restoredTestTelemetryKey);
+      else {
+        console.warn('The stored test query is not usable; it is removed');
+        this.storage.remove(StorageKey.test);
+      }
+    }
     this.telemetry.setupAppInsights();
   }
 
@@ -106,8 +117,7 @@ export class ApplicationService {
     });
   }
 
-  private applyTestQuery(query: string, telemetryKey: string): void {
-    const { secret, url } = parseTestQuery(query);
+  private applyTestQuery({ secret, url }: TestQuery, telemetryKey: string): void {
     this.store.setLumoUrl(url);
     this.store.setSecret(secret);
     this.store.setAppInsights(telemetryKey);

@@ -1,4 +1,4 @@
-import { SECRET_MASK, maskTestQuery, parseTestQuery } from './test-query';
+import { SECRET_MASK, maskTestQuery, parseTestQuery, readStoredTestQuery } from './test-query';
 
 describe('parseTestQuery', () => {
   it.each([
@@ -21,5 +21,21 @@ describe('maskTestQuery', () => {
     ['url=u&secretive=x', 'url=u&secretive=x'],
   ])('masks every secret value of %s and keeps the rest as typed', (query, expected) => {
     expect(maskTestQuery(query)).toBe(expected);
+  });
+});
+
+describe('readStoredTestQuery', () => {
+  it.each([
+    ['secret=S1&url=https%3A%2F%2Fstatus.test%2Ft', { secret: 'S1', url: 'https://status.test/t' }],
+    ['secret=S1', { secret: 'S1', url: '' }],
+    ['secret=', undefined],
+    ['url=https%3A%2F%2Fstatus.test', undefined],
+    ['{', undefined],
+    ['null', undefined],
+    ['secret=S1&url=', undefined],
+    ['secret=S1&url=%2Fstatus', undefined],
+    ['secret=S1&url=javascript%3Aalert(1)', undefined],
+  ])('reads %s as %j', (query, expected) => {
+    expect(readStoredTestQuery(query)).toEqual(expected);
   });
 });

@@ -10,6 +10,26 @@ export function parseTestQuery(query: string): TestQuery {
   return { secret: params.get('secret') ?? '', url: params.get('url') ?? '' };
 }
 
+/**
+ * A stored test query, when it is one: a non-empty `secret` and, where a `url` is given, an
+ * absolute http or https address. Anything else (a damaged or foreign value) is no test query.
+ */
+export function readStoredTestQuery(query: string): TestQuery | undefined {
+  const parsed = parseTestQuery(query);
+  if (parsed.secret === '') return undefined;
+  if (new URLSearchParams(query).has('url') && !isWebAddress(parsed.url)) return undefined;
+  return parsed;
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol);
+  } catch {
+    // Not an absolute address.
+    return false;
+  }
+}
+
 /** Shown in place of a stored secret. */
 export const SECRET_MASK = '••••••';
 

@@ -20,12 +20,12 @@ export interface FakePost {
 export class FakeDirectLine implements DirectLineClient {
   readonly posts: FakePost[] = [];
   ended = false;
-  private readonly activities = new Subject<DirectLineActivity>();
+  private readonly activities = new Subject<unknown>();
   private listeners = 0;
 
   constructor(readonly options: DirectLineOptions) {}
 
-  readonly activity$ = new Observable<DirectLineActivity>((subscriber) => {
+  readonly activity$ = new Observable<unknown>((subscriber) => {
     this.listeners++;
     const subscription = this.activities.subscribe(subscriber);
     return () => {
@@ -55,8 +55,8 @@ export class FakeDirectLine implements DirectLineClient {
     this.ended = true;
   }
 
-  /** Delivers an activity to the listening agent. */
-  deliver(activity: DirectLineActivity): void {
+  /** Delivers an activity to the listening agent; a malformed one goes through unchecked. */
+  deliver(activity: DirectLineActivity | unknown): void {
     this.activities.next(activity);
   }
 
