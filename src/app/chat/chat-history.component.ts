@@ -73,10 +73,6 @@ export class ChatHistoryComponent implements SearchTarget {
     this.scrollToElement();
   }
 
-  scroll(): void {
-    this.chatComponent()?.scroll();
-  }
-
   private highlightElements(lowerCaseText: string): void {
     for (const element of Array.from(this.host.nativeElement.querySelectorAll('.message'))) {
       element.classList.remove('find');

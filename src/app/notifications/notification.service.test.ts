@@ -110,13 +110,11 @@ describe('NotificationService', () => {
   });
 
   it('stores a new handle everywhere and registers it with the sign-in', () => {
-    const { service, http, storage, chat, signInAndRegister } = setUp();
+    const { http, storage, chat, signInAndRegister } = setUp();
     signInAndRegister(alice, 'ab-cd ef');
 
     expect(storage.getItem('DeviceRegistrationId')).toBe('ABCDEF');
     expect(chat.deviceRegistrationId).toBe('ABCDEF');
-    expect(service.registrationId).toBe('ABCDEF');
-    expect(service.deviceRegistrationId).toBe('ABCDEF');
     const request = http.expectOne(hubAddress);
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('Content-type')).toBe('application/json');

@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, take, throwError } from 'rxjs';
+import { Observable, take } from 'rxjs';
+import { AuthInfo } from '../core/shared/auth-info';
 import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
@@ -48,9 +49,6 @@ export class NotificationService {
   private readonly conversation = inject(PUSH_CONVERSATION);
   private readonly http = inject(HttpClient);
 
-  registrationId?: string;
-  deviceRegistrationId?: string;
-
   initialize(): void {
     const push = this.bridge.push;
     if (!push) return;
@@ -61,9 +59,8 @@ export class NotificationService {
     });
   }
 
-  hubInstallation(handle: string, registrationType: string): Observable<unknown> {
-    const auth = this.conversation.lumoCredentials();
-    if (!auth) return throwError(() => new Error('No sign-in to register the push handle with'));
+  /** Registers `handle` with the agent's hub for the sign-in `auth`. */
+  hubInstallation(handle: string, registrationType: string, auth: AuthInfo): Observable<unknown> {
     const body: HubRegistration = {
       Username: auth.UserId,
       platform: registrationType,
@@ -97,8 +94,6 @@ export class NotificationService {
     const storedHandle = this.storage.read(StorageKey.deviceRegistrationId);
     const type = event.registrationType.toLowerCase();
     const handle = normalisePushHandle(event.registrationId, type);
-    this.registrationId = handle;
-    this.deviceRegistrationId = handle;
     this.conversation.setDeviceRegistrationId(handle);
     this.storage.write(StorageKey.deviceRegistrationId, handle);
 
@@ -118,7 +113,7 @@ export class NotificationService {
 
     // Recorded before the hub answers, like the handle, so a failed registration is not repeated.
     this.storage.write(StorageKey.deviceRegistrationUser, JSON.stringify(record));
-    this.hubInstallation(handle, type)
+    this.hubInstallation(handle, type, auth)
       .pipe(take(1))
       .subscribe({
         next: (answer) => console.log('RESPONSE DATA : ' + JSON.stringify(answer)),

@@ -135,7 +135,7 @@ describe('CordovaPhoneBridge', () => {
     await expect(bridge.protectedStorage.set('session', 'x')).rejects.toThrow('not secure');
   });
 
-  it('passes speech options and results through in the plugin’s argument order', async () => {
+  it('passes speech options and results through in the plugin’s argument order', () => {
     const { win, calls } = cordovaWindow();
     const speech = new CordovaPhoneBridge(win).speech!;
     const results: string[][] = [];
@@ -146,7 +146,6 @@ describe('CordovaPhoneBridge', () => {
     );
     expect(calls.listening).toEqual([{ matches: 1, showPopup: false, showpartial: true }]);
     expect(results).toEqual([['hello there']]);
-    expect(await speech.hasPermission()).toBe(false);
   });
 
   it('sets push up and forwards its three events', () => {

@@ -89,11 +89,6 @@ export class CordovaPhoneBridge implements PhoneBridge {
 class CordovaSpeechRecognitionBridge implements SpeechRecognitionBridge {
   constructor(private readonly plugin: CordovaSpeechRecognition) {}
 
-  hasPermission(): Promise<boolean> {
-    // A failing permission query means the app may not listen.
-    return new Promise((resolve) => this.plugin.hasPermission(resolve, () => resolve(false)));
-  }
-
   requestPermission(granted: () => void, refused: () => void): void {
     this.plugin.requestPermission(granted, refused);
   }

@@ -16,7 +16,6 @@ export interface RecognitionOptions {
 }
 
 export interface SpeechRecognitionBridge {
-  hasPermission(): Promise<boolean>;
   /** Asks for the microphone; exactly one of the callbacks answers. */
   requestPermission(granted: () => void, refused: () => void): void;
   /** Each result is a list of recognised texts; a failure carries the plugin's error value. */

@@ -188,23 +188,5 @@ describe('createWebSpeechRecognition', () => {
     it('leaves the asking to the recognizer without media devices', async () => {
       expect(await ask(withMedia())).toBe('granted');
     });
-
-    it.each([
-      ['granted', true],
-      ['prompt', false],
-    ])('reports a microphone permission in state %s as %s', async (state, granted) => {
-      const speech = createWebSpeechRecognition(
-        fakeWindow({
-          SpeechRecognition: FakeRecognizer,
-          navigator: { permissions: { query: () => Promise.resolve({ state }) } },
-        }),
-      )!;
-      expect(await speech.hasPermission()).toBe(granted);
-    });
-
-    it('reports no permission where the browser cannot tell', async () => {
-      const speech = createWebSpeechRecognition(fakeWindow({ SpeechRecognition: FakeRecognizer }))!;
-      expect(await speech.hasPermission()).toBe(false);
-    });
   });
 });

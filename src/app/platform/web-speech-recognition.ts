@@ -47,18 +47,6 @@ class WebSpeechRecognition implements SpeechRecognitionBridge {
     private readonly Recognizer: RecognizerConstructor,
   ) {}
 
-  async hasPermission(): Promise<boolean> {
-    try {
-      const status = await this.win.navigator.permissions.query({
-        name: 'microphone' as PermissionName,
-      });
-      return status.state === 'granted';
-    } catch {
-      // The browser cannot tell (no Permissions API or no "microphone" name): not known granted.
-      return false;
-    }
-  }
-
   /**
    * Opens and at once closes the microphone, which makes the browser ask the user. Without
    * media devices (an insecure page) the recognizer asks by itself when it starts.

@@ -70,10 +70,6 @@ export class TextToSpeechService {
     });
   }
 
-  buildSSML(text: string): string {
-    return buildSSML(text);
-  }
-
   /** Plays the reply's bytes in a new player. An earlier reply still playing plays on. */
   playAudio(bytes: ArrayBuffer): void {
     const previous = this.audio;

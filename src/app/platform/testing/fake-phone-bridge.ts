@@ -20,10 +20,6 @@ export class FakeSpeechRecognition implements SpeechRecognitionBridge {
   private onResult?: (matches: string[]) => void;
   private onError?: (error: unknown) => void;
 
-  hasPermission(): Promise<boolean> {
-    return Promise.resolve(this.permission === 'grant');
-  }
-
   requestPermission(granted: () => void, refused: () => void): void {
     this.permissionRequests++;
     if (this.permission === 'grant') granted();
