@@ -5,6 +5,7 @@ import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { AuthInfo } from '../core/shared/auth-info';
 import { Clock } from '../core/shared/clock';
+import { isRecord } from '../core/shared/is-record';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import {
@@ -188,8 +189,8 @@ export class Agent {
   showNotificationMessage(): void {
     const notification = this.deps.storage.readJson<unknown>(StorageKey.notificationData);
     this.deps.storage.remove(StorageKey.notificationData);
-    if (typeof notification !== 'object' || notification === null) return;
-    const { message, additionalData } = notification as Record<string, unknown>;
+    if (!isRecord(notification)) return;
+    const { message, additionalData } = notification;
     if (typeof message !== 'string' || message === '') return;
     this.responseSubject.next({
       author: notificationAuthor,

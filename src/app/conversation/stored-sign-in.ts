@@ -1,3 +1,4 @@
+import { isRecord } from '../core/shared/is-record';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey, StoredCredentials, StoredSession } from '../core/state/storage-keys';
 
@@ -23,10 +24,6 @@ export function readStoredCredentials(storage: LocalStorageService): StoredCrede
     return undefined;
   }
   return { userId, url, platformId };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isNumber(value: unknown): value is number {

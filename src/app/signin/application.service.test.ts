@@ -220,6 +220,14 @@ describe('ApplicationService', () => {
       expect(storage.read(StorageKey.serverVersion)).toBe('1.0');
     });
 
+    it('stores "N/A", not "undefined", when the version answer holds no Version', () => {
+      storage.write(StorageKey.serverVersion, '1.0');
+      service.appData(kstAuth).subscribe();
+      http.expectOne(versionUrl).flush({ Build: 7 });
+      http.expectOne('https://status.test/production').flush(status);
+      expect(storage.read(StorageKey.serverVersion)).toBe('N/A');
+    });
+
     it('answers "N/A" for a product without a version query, with only the status request', () => {
       const delivered = vi.fn();
       service.appData({ ...kstAuth, PlatformId: 'ZAL' }).subscribe(delivered);

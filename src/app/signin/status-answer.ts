@@ -1,3 +1,4 @@
+import { isRecord } from '../core/shared/is-record';
 import { VoiceSettings } from '../core/state/app-state';
 
 /** The agent service's status answer; only the speech settings are read. */
@@ -12,10 +13,6 @@ export interface StatusAnswer {
 export type StatusCheck =
   | { readonly ok: true; readonly answer: StatusAnswer; readonly voice: VoiceSettings }
   | { readonly ok: false; readonly error: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Checks a status answer: it must hold `Entries.geo_health_check`. Its `Data` becomes the voice

@@ -1,8 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, throwError } from 'rxjs';
+import { Observable } from 'rxjs';
 import { SessionInfo } from '../../core/state/app-state';
 import { AppStore } from '../../core/state/app-store';
+import { withSession } from './with-session';
 
 /** Service paths of the ERP product's REST API, the first segment after the base path. */
 export const ServiceName = {
@@ -37,7 +38,7 @@ export class RestService {
   }
 
   get<T>(service: ServiceName, method: string): Observable<T> {
-    return this.withSession((session) =>
+    return withSession(this.store, (session) =>
       this.http.get<T>(this.buildUrl(service, method, session.url), {
         headers: bearer(session),
       }),
@@ -50,19 +51,12 @@ export class RestService {
     body: object,
     options?: RestRequestOptions,
   ): Observable<T> {
-    return this.withSession((session) =>
+    return withSession(this.store, (session) =>
       this.http.post<T>(this.buildUrl(service, method, session.url), body, {
         headers: bearer(session),
         ...options,
       }),
     );
-  }
-
-  private withSession<T>(request: (session: SessionInfo) => Observable<T>): Observable<T> {
-    return defer(() => {
-      const session = this.store.state.session;
-      return session ? request(session) : throwError(() => new Error('Nobody is signed in.'));
-    });
   }
 }
 

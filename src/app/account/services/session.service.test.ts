@@ -166,6 +166,28 @@ describe('SessionService', () => {
       expect(delivered).toHaveBeenCalledWith('10.2.500');
     });
 
+    it.each([
+      ['KST', 'without Version', 'https://signin.test/api/environment/systems/ERP_SYSTEM', {}],
+      [
+        'KST',
+        'with a null Version',
+        'https://signin.test/api/environment/systems/ERP_SYSTEM',
+        { Version: null },
+      ],
+      ['ERP', 'without returnObj', `${api}Kel.Lib.SessionModSvc/GetPatchLevelApp`, {}],
+      [
+        'ERP',
+        'without _Build',
+        `${api}Kel.Lib.SessionModSvc/GetPatchLevelApp`,
+        { returnObj: { _Major: 10, _Minor: 2 } },
+      ],
+    ])('gives "N/A" for a %s answer %s, never "undefined"', (platformId, _case, url, body) => {
+      const delivered = vi.fn();
+      service.getServerDetails(auth(platformId)).subscribe(delivered);
+      http.expectOne(url).flush(body);
+      expect(delivered).toHaveBeenCalledWith('N/A');
+    });
+
     it.each(['Marlin', 'ZAL', 'erp'])('gives "N/A" for %s without a request', (platformId) => {
       const delivered = vi.fn();
       service.getServerDetails(auth(platformId)).subscribe(delivered);

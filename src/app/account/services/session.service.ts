@@ -1,12 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, defer, forkJoin, map, of, take, throwError } from 'rxjs';
-import { SessionInfo } from '../../core/state/app-state';
+import { EMPTY, Observable, forkJoin, map, of, take } from 'rxjs';
 import { AppStore } from '../../core/state/app-store';
 import { DEPLOYMENT_SETTINGS } from '../../core/state/deployment-settings';
 import { AuthInfo } from '../../core/shared/auth-info';
+import { isRecord } from '../../core/shared/is-record';
 import { CompanyData, UserFile } from './company-data';
 import { RestService, ServiceName } from './rest.service';
+import { withSession } from './with-session';
 
 interface ListAnswer<T> {
   readonly value: readonly T[];
@@ -16,11 +17,8 @@ interface ReturnObjAnswer<T> {
   readonly returnObj: T;
 }
 
-interface PatchLevel {
-  readonly _Major: unknown;
-  readonly _Minor: unknown;
-  readonly _Build: unknown;
-}
+/** The version text of a product without a version query, and of an answer that holds none. */
+const noVersion = 'N/A';
 
 /**
  * Account and server facts of the signed-in back end. The ERP product is asked through the REST
@@ -57,7 +55,7 @@ export class SessionService {
 
   /** The signed-in user's record; fails when the server has none. */
   userFile(): Observable<UserFile> {
-    return this.withSession((session) => {
+    return withSession(this.store, (session) => {
       const filter = `UserID eq ${odataString(session.userId)}`;
       const method =
         `UserFiles?$expand=${encodeURIComponent('UserComps')}` +
@@ -108,26 +106,27 @@ export class SessionService {
   getServerDetails(auth: AuthInfo): Observable<string> {
     if (auth.PlatformId === 'KST') return this.getKstServerDetails(auth);
     if (auth.PlatformId === 'ERP') return this.getERPServerDetails();
-    return of('N/A');
+    return of(noVersion);
   }
 
   /** The version needs no bearer, so none is sent. */
   getKstServerDetails(auth: AuthInfo): Observable<string> {
-    return this.http
-      .get<{ readonly Version: string }>(`${auth.Url}/api/environment/systems/ERP_SYSTEM`)
-      .pipe(
-        take(1),
-        map((answer) => answer.Version),
-      );
+    return this.http.get<unknown>(`${auth.Url}/api/environment/systems/ERP_SYSTEM`).pipe(
+      take(1),
+      map((answer) => versionPart(isRecord(answer) ? answer['Version'] : undefined) ?? noVersion),
+    );
   }
 
   getERPServerDetails(): Observable<string> {
-    return this.rest
-      .post<ReturnObjAnswer<PatchLevel>>(ServiceName.Session, 'GetPatchLevelApp', {})
-      .pipe(
-        take(1),
-        map(({ returnObj: level }) => `${level._Major}.${level._Minor}.${level._Build}`),
-      );
+    return this.rest.post<unknown>(ServiceName.Session, 'GetPatchLevelApp', {}).pipe(
+      take(1),
+      map((answer) => {
+        const level = isRecord(answer) ? answer['returnObj'] : undefined;
+        if (!isRecord(level)) return noVersion;
+        const parts = [level['_Major'], level['_Minor'], level['_Build']].map(versionPart);
+        return parts.every((part) => part !== undefined) ? parts.join('.') : noVersion;
+      }),
+    );
   }
 
   private erpHelpTopic(helpTopic: string): Observable<string> {
@@ -146,7 +145,7 @@ export class SessionService {
   }
 
   private kstHelpLocation(label: string): Observable<string> {
-    return this.withSession((session) => {
+    return withSession(this.store, (session) => {
       const query = [
         ['name', session.userId],
         ['email', this.settings.kstHelpEmail],
@@ -176,19 +175,18 @@ export class SessionService {
     if (platformId === 'KST') return kst();
     return EMPTY;
   }
-
-  /** Reads the session when the request goes out; fails the stream when nobody is signed in. */
-  private withSession<T>(request: (session: SessionInfo) => Observable<T>): Observable<T> {
-    return defer(() => {
-      const session = this.store.state.session;
-      return session ? request(session) : throwError(() => new Error('Nobody is signed in.'));
-    });
-  }
 }
 
 /** An OData string literal: single quotes around it, each quote inside doubled. */
 function odataString(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
+}
+
+/** A version or one part of it, as the server wrote it; undefined when it is not there. */
+function versionPart(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 function listValue<T>(answer: ListAnswer<T>): readonly T[] {
