@@ -1,4 +1,5 @@
 import { Attachment, SuggestedAction } from '../core/shared/chat-message';
+import { isRecord } from '../core/shared/is-record';
 
 /**
  * An incoming activity after its fields have been checked. A bot may send anything: a field of the
@@ -55,9 +56,7 @@ function attachments(value: unknown): Attachment[] | undefined {
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 function text(value: unknown): string | undefined {
