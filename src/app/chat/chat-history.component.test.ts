@@ -94,6 +94,16 @@ describe('ChatHistoryComponent', () => {
     expect(highlighted()).toEqual(['a < b']);
   });
 
+  it("searches once on Enter: the field's own search event stays in the search bar", async () => {
+    await open(['one', 'two']);
+    const searches = vi.spyOn(fixture.componentInstance, 'searchChat');
+    search('one');
+    // The browser fires it on Enter in a search field; it must not reach the history's handler.
+    field().dispatchEvent(new Event('search', { bubbles: true }));
+    expect(searches.mock.calls).toEqual([['one']]);
+    expect(highlighted()).toEqual(['one']);
+  });
+
   it('steps through the matches without wrapping around', async () => {
     await open(['a1', 'a2', 'a3', 'b']);
     tap('Next match');

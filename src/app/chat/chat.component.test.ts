@@ -139,6 +139,25 @@ describe('ChatComponent', () => {
     expect(after.slice(0, 50).every((row, index) => row === before[index])).toBe(true);
   });
 
+  it('keeps a row whose actions moved on to a newer message, and replaces typing dots quietly', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    await show([{ author: bot, typing: true, id: 'a0' }]);
+    await show([{ ...said('Hello'), id: 'a1' }]);
+    expect(warn).not.toHaveBeenCalled();
+
+    const offer = {
+      ...said('Pick', bot),
+      id: 'a2',
+      suggestedActions: [{ type: 'imBack', title: 'Yes', value: 'yes' }],
+    };
+    await show([offer]);
+    const offerRow = rows()[0];
+    await show([offer, said('yes', host.user)]);
+    expect(rows()[0]).toBe(offerRow);
+    expect(offerRow.querySelector('.action')).toBeNull();
+    warn.mockRestore();
+  });
+
   it('swaps the input box for the wave on touching the microphone until the wave is tapped', async () => {
     await type('draft');
     await type('');

@@ -5,7 +5,8 @@ import { ChatMessage } from '../core/shared/chat-message';
  * suggested actions only on the newest message.
  *
  * `stripped` remembers the action-less copy made for each message, so that the same copy comes
- * back for every later list and the row drawn for it is kept (rows are tracked by identity).
+ * back for every later list and the row drawn for it is kept (rows are tracked by activity id, and
+ * a message without one by identity).
  */
 export function reduceMessages(
   list: readonly ChatMessage[],

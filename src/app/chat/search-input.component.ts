@@ -5,6 +5,7 @@ import { SearchTarget } from './search-target';
 @Component({
   selector: 'app-search-input',
   template: `<div class="search-bar">
+    <!-- The field's own search event (Enter) would reach the host's (search) binding: stop it here. -->
     <input
       class="search-field"
       type="search"
@@ -13,6 +14,7 @@ import { SearchTarget } from './search-target';
       [value]="value()"
       (input)="updateValue($event)"
       (keydown)="keyDown($event)"
+      (search)="$event.stopPropagation()"
     />
     <button type="button" class="icon" aria-label="Previous match" (click)="prevSearch()">
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

@@ -17,6 +17,11 @@ import { SuggestedAction } from '../core/shared/chat-message';
     }
   </div>`,
   styles: `
+    /* As wide as the row allows, never wider: more actions than fit scroll inside the row. */
+    :host {
+      display: block;
+      max-width: 100%;
+    }
     .actions-container {
       display: flex;
       flex-direction: row;

@@ -37,7 +37,7 @@ describe('HeaderComponent', () => {
 
     expect(element.textContent).toContain('Company');
     expect(element.querySelector('.projected')).toBeNull();
-    expect(bar().classList).toContain('safe-top');
+    expect(bar().classList).toContain('safe-header');
 
     (element.querySelector('.title-block') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith('/settings');
@@ -50,11 +50,11 @@ describe('HeaderComponent', () => {
 
       expect(element.querySelector('.projected')?.textContent).toBe('Logo');
       expect(element.querySelector('.title-block')).toBeNull();
-      expect(bar().classList).not.toContain('safe-top');
+      expect(bar().classList).not.toContain('safe-header');
 
       TestBed.inject(AppStore).setHack();
       await fixture.whenStable();
-      expect(bar().classList).toContain('safe-top');
+      expect(bar().classList).toContain('safe-header');
     },
   );
 

@@ -11,7 +11,7 @@ import { AppStore } from '../../core/state/app-store';
  */
 @Component({
   selector: 'app-header',
-  template: `<header class="header-bar" [class.safe-top]="keepsInsetFree()">
+  template: `<header class="header-bar" [class.safe-header]="keepsInsetFree()">
     @if (custom()) {
       <ng-content />
     } @else {
@@ -37,7 +37,7 @@ import { AppStore } from '../../core/state/app-store';
       background: #025064;
       color: #fff;
     }
-    .safe-top {
+    .safe-header {
       padding-top: env(safe-area-inset-top);
     }
     .title-block {

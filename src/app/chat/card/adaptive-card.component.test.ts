@@ -213,4 +213,29 @@ describe('AdaptiveCardComponent', () => {
     outside.click();
     expect(taps).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the focus where it was on a tap of card text, not on its inputs and buttons', async () => {
+    await show(
+      card(
+        [
+          { type: 'TextBlock', text: 'Plain words' },
+          { type: 'Input.Text', id: 'name' },
+        ],
+        [{ type: 'Action.Submit', title: 'Send' }],
+      ),
+    );
+    const press = (target: Element) => {
+      const event = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const text = element.querySelector('.ac-textBlock')!;
+    expect(element.querySelector('.ac-adaptiveCard')!.getAttribute('tabindex')).toBe('0');
+    expect([
+      press(text.firstElementChild ?? text),
+      press(element.querySelector('.ac-adaptiveCard')!),
+      press(element.querySelector('input')!),
+      press(button('Send')),
+    ]).toEqual([true, true, false, false]);
+  });
 });

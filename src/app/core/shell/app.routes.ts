@@ -17,4 +17,6 @@ export const routes: Routes = [
   { path: 'permissions', component: PermissionsComponent, canActivate: [SignedInGuard] },
   { path: 'settings', component: SettingsComponent, canActivate: [SignedInGuard] },
   { path: 'chat-history', component: ChatHistoryComponent, canActivate: [SignedInGuard] },
+  // An unknown address opens home, whose guard sends a signed-out user on to sign-in.
+  { path: '**', redirectTo: 'home' },
 ];
