@@ -92,6 +92,11 @@ describe('control routes', () => {
     ['/_sandbox/faults/fail-next-post', { count: 1.5 }],
     ['/_sandbox/faults/expire-tokens', { target: 'everything' }],
     ['/_sandbox/faults/drop-stream', { conversationId: 7 }],
+    ['/_sandbox/faults/lose-post-answers', { ms: 40_000 }],
+    ['/_sandbox/faults/lose-post-answers', { count: -1 }],
+    ['/_sandbox/agent/activities', { activities: [] }],
+    ['/_sandbox/agent/activities', { activities: [{ type: 'message' }, 42] }],
+    ['/_sandbox/agent/activities', { activities: 'x' }],
   ])('refuses %s with %j', async (path, body) => {
     expect((await post(path, body)).status).toBe(400);
   });
@@ -100,14 +105,22 @@ describe('control routes', () => {
     const { conversationId: id } = await startConversation(sandbox.url);
     expect((await post('/_sandbox/faults/fail-next-post', { count: 2 })).status).toBe(200);
     expect((await post('/_sandbox/faults/delay', { ms: 5 })).status).toBe(200);
-    expect(sandbox.state.directLine.faults).toEqual({ failPosts: 2, delayMs: 5 });
+    expect(sandbox.state.directLine.faults).toEqual({
+      failPosts: 2,
+      delayMs: 5,
+      loseAnswers: 0,
+      lostAnswerMs: 0,
+    });
     expect(
       (await postActivity(sandbox.url, id, { type: 'message', from: { id: 'u' } })).status,
     ).toBe(500);
 
     await post('/_sandbox/reset', {});
     const state = await (await fetch(`${sandbox.url}/_sandbox/state`)).json();
-    expect(state).toMatchObject({ conversations: [], faults: { failPosts: 0, delayMs: 0 } });
+    expect(state).toMatchObject({
+      conversations: [],
+      faults: { failPosts: 0, delayMs: 0, loseAnswers: 0 },
+    });
   });
 
   it('expires the tokens of one product only', async () => {

@@ -11,7 +11,8 @@ export function floodText(index: number, count: number): string {
   return `Message ${index} of ${count}`;
 }
 
-function newestOpen(state: DirectLineState): Conversation | undefined {
+/** The newest conversation that has not ended. */
+export function newestOpen(state: DirectLineState): Conversation | undefined {
   let newest: Conversation | undefined;
   for (const conversation of state.conversations.values()) {
     if (!conversation.ended) newest = conversation;

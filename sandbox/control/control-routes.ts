@@ -4,6 +4,7 @@ import { sendError } from '../http/errors';
 import { jsonObject } from '../http/json-object';
 import { shownActivity } from '../directline/shown-activity';
 import { agentFlood } from './agent-flood';
+import { agentRawActivities } from './agent-raw';
 import type { SandboxState } from '../sandbox-state';
 
 const maxDelayMs = 30_000;
@@ -92,6 +93,28 @@ function delay(state: SandboxState): RequestHandler {
   };
 }
 
+/**
+ * POST /faults/lose-post-answers { count? = 1, ms? = 0 }: the next activity posts are stored and
+ * sent on as usual, but each answer waits `ms` and is then a 500, as when the client's request
+ * times out after the service took the activity.
+ */
+function losePostAnswers(state: SandboxState): RequestHandler {
+  return (req, res) => {
+    const { count = 1, ms = 0 } = fields(req.body);
+    if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > 100) {
+      sendError(res, 400, 'count must be a whole number from 0 to 100');
+      return;
+    }
+    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > maxDelayMs) {
+      sendError(res, 400, `ms must be a whole number from 0 to ${maxDelayMs}`);
+      return;
+    }
+    state.directLine.faults.loseAnswers = count as number;
+    state.directLine.faults.lostAnswerMs = ms as number;
+    res.json({ loseAnswers: count, lostAnswerMs: ms });
+  };
+}
+
 type TokenTarget = Product | 'directline' | 'speech';
 const tokenTargets: readonly TokenTarget[] = [...PRODUCTS, 'directline', 'speech'];
 
@@ -122,6 +145,8 @@ export function mountControlRoutes(router: Router, state: SandboxState): void {
   router.post('/faults/drop-stream', dropStream(state));
   router.post('/faults/fail-next-post', failNextPost(state));
   router.post('/faults/delay', delay(state));
+  router.post('/faults/lose-post-answers', losePostAnswers(state));
   router.post('/faults/expire-tokens', expireTokens(state));
   router.post('/agent/flood', agentFlood(state.directLine));
+  router.post('/agent/activities', agentRawActivities(state.directLine));
 }

@@ -162,7 +162,16 @@ function postActivity(state: DirectLineState, options: DirectLineRouteOptions): 
       ...withoutServiceFields(parsed),
       from: { ...parsed.from, role: 'user' },
     });
-    res.json({ id: stored.id });
+    if (state.faults.loseAnswers > 0) {
+      // Stored and echoed, but the answer is lost: the client's post times out or fails.
+      state.faults.loseAnswers--;
+      setTimeout(
+        () => sendError(res, 500, 'Losing this answer on purpose'),
+        state.faults.lostAnswerMs,
+      );
+    } else {
+      res.json({ id: stored.id });
+    }
     if (stored.type === 'endOfConversation') {
       state.end(conversation);
     }

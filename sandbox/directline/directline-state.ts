@@ -24,6 +24,9 @@ export interface DirectLineFaults {
   failPosts: number;
   /** Milliseconds every Direct Line answer waits before it goes out. */
   delayMs: number;
+  /** How many of the next activity posts are stored but answered 500 after `lostAnswerMs`. */
+  loseAnswers: number;
+  lostAnswerMs: number;
 }
 
 export interface DirectLineSettings {
@@ -39,7 +42,12 @@ export interface DirectLineSettings {
  */
 export class DirectLineState {
   readonly conversations = new Map<string, Conversation>();
-  readonly faults: DirectLineFaults = { failPosts: 0, delayMs: 0 };
+  readonly faults: DirectLineFaults = {
+    failPosts: 0,
+    delayMs: 0,
+    loseAnswers: 0,
+    lostAnswerMs: 0,
+  };
   /** Failures of forwarding an activity to the bot, newest last. */
   readonly botErrors: { conversationId: string; activityId: string; message: string }[] = [];
   private readonly listeners = new Set<(conversation: Conversation, activity: Activity) => void>();
@@ -121,6 +129,16 @@ export class DirectLineState {
     return stored;
   }
 
+  /**
+   * Stores an activity exactly as given, without the service's stamps (id, time, conversation),
+   * and sends it like any other: for trying how a client copes with what a careless bot sends.
+   */
+  appendRaw(conversation: Conversation, activity: Record<string, unknown>): void {
+    const stored = activity as Activity;
+    conversation.activities.push(stored);
+    for (const listener of this.listeners) listener(conversation, stored);
+  }
+
   onActivity(listener: (conversation: Conversation, activity: Activity) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -157,5 +175,7 @@ export class DirectLineState {
     this.botErrors.length = 0;
     this.faults.failPosts = 0;
     this.faults.delayMs = 0;
+    this.faults.loseAnswers = 0;
+    this.faults.lostAnswerMs = 0;
   }
 }

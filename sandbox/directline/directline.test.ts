@@ -216,6 +216,24 @@ describe('Direct Line REST', () => {
     expect((await postActivity(sandbox.url, id, activity)).status).toBe(200);
   });
 
+  it('stores a post whose answer it loses, echoes it, and answers the next one', async () => {
+    const { conversationId: id } = await startConversation(sandbox.url);
+    Object.assign(sandbox.state.directLine.faults, { loseAnswers: 1, lostAnswerMs: 5 });
+    const activity = { type: 'message', from: { id: 'u' }, text: 'x' };
+    expect((await postActivity(sandbox.url, id, activity)).status).toBe(500);
+    expect((await postActivity(sandbox.url, id, activity)).status).toBe(200);
+    const { activities } = await listActivities(sandbox.url, id);
+    expect(activities.filter((a) => a.text === 'x')).toHaveLength(2);
+  });
+
+  it('echoes the channel data a client posted, its client activity id with it', async () => {
+    const { conversationId: id } = await startConversation(sandbox.url);
+    const channelData = { clientActivityID: 'c-1', other: 1 };
+    await postActivity(sandbox.url, id, { type: 'message', from: { id: 'u' }, channelData });
+    const { activities } = await listActivities(sandbox.url, id);
+    expect(activities.find((a) => a.from?.id === 'u')?.['channelData']).toEqual(channelData);
+  });
+
   it('ends the conversation on endOfConversation', async () => {
     const { conversationId: id } = await startConversation(sandbox.url);
     const ended = await postActivity(sandbox.url, id, {

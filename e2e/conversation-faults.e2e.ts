@@ -1,0 +1,78 @@
+import { expect, test } from './fixtures';
+import { botMessages, productAddress, sendMessage, signIn, skipTutorial } from './support/journey';
+import type { Sandbox } from '../sandbox/server';
+
+test.use({ typingDelayMs: 0 });
+
+test.beforeEach(async ({ page }) => {
+  await skipTutorial(page);
+});
+
+/** Has the sandbox's agent send `activities` exactly as given. */
+async function sendRaw(sandbox: Sandbox, activities: unknown[]): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/_sandbox/agent/activities`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ activities }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+test('a burst of malformed agent activities leaves the chat working', async ({ page, sandbox }) => {
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await expect(botMessages(page).last()).toContainText('Hello demo');
+
+  const bot = { id: 'lumo-bot', name: 'Lumo' };
+  await sendRaw(sandbox, [
+    { type: 'message', from: bot, text: 42 },
+    { type: 'message', from: bot, text: { nested: true } },
+    { type: 'message', from: bot, text: 'Actions gone wrong', suggestedActions: { actions: 7 } },
+    { type: 'message', from: bot, suggestedActions: { actions: [null, { title: 3 }] } },
+    { type: 'message', from: bot, attachments: 'card', timestamp: 'not a time' },
+    { type: 'message', from: bot, attachments: [null, { contentType: 'x/unknown' }] },
+    { type: 42, from: bot, text: 'Odd type' },
+    { type: 'message', from: 'bot', text: 'No usable sender' },
+    { type: 'message', from: bot, text: 'x'.repeat(200_000) },
+  ]);
+  await expect(botMessages(page).filter({ hasText: 'Actions gone wrong' })).toHaveCount(1);
+  await expect(botMessages(page).filter({ hasText: 'Odd type' })).toHaveCount(1);
+  await expect(page.getByText('No usable sender')).toHaveCount(0);
+
+  await sendMessage(page, 'still there?');
+  await expect(page.locator('.message-user').last()).toHaveText('still there?');
+  await expect(botMessages(page).last()).toContainText('You said: still there?');
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('on a phone', () => {
+  test.use({ fakeCordova: { platform: 'android', keepSecureStorageOnReload: true } });
+
+  test('a corrupt stored test query ends in a working production chat', async ({
+    page,
+    sandbox,
+    cordova,
+  }) => {
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await expect(botMessages(page).first()).toContainText('Hello demo');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('DeviceRegistrationId')))
+      .toBeTruthy();
+    // Damage the stored query in the phone's protected storage, then restart the app.
+    await page.evaluate(() => {
+      const key = '__fakeCordovaSecureStorage';
+      const stored = JSON.parse(sessionStorage.getItem(key) ?? '{}') as Record<string, string>;
+      sessionStorage.setItem(key, JSON.stringify({ ...stored, test: '{' }));
+    });
+
+    await page.reload();
+
+    await expect(page).toHaveURL(/\/home$/);
+    await sendMessage(page, 'hello after restart');
+    await expect(botMessages(page).last()).toContainText('You said: hello after restart');
+    const modes = [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);
+    expect(modes).toEqual(['production', 'production']);
+    expect((await cordova.record()).storage).not.toHaveProperty('test');
+  });
+});
