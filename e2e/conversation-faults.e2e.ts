@@ -49,6 +49,47 @@ test('a burst of malformed agent activities leaves the chat working', async ({ p
 test.describe('on a phone', () => {
   test.use({ fakeCordova: { platform: 'android', keepSecureStorageOnReload: true } });
 
+  test('a Markdown link in a card opens in the system browser, not in the app', async ({
+    page,
+    sandbox,
+    cordova,
+  }) => {
+    const popups: string[] = [];
+    page.context().on('page', (popup) => popups.push(popup.url()));
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await expect(botMessages(page).first()).toContainText('Hello demo');
+    const before = page.url();
+    const card = {
+      type: 'AdaptiveCard',
+      version: '1.2',
+      body: [
+        {
+          type: 'TextBlock',
+          text: 'Read [the guide](https://example.com/guide) or [call](tel:+15551234)',
+        },
+      ],
+    };
+    await sendRaw(sandbox, [
+      {
+        type: 'message',
+        from: { id: 'lumo-bot' },
+        attachments: [{ contentType: 'application/vnd.microsoft.card.adaptive', content: card }],
+      },
+    ]);
+
+    await page.locator('.card-container a', { hasText: 'the guide' }).click();
+    await page.locator('.card-container a', { hasText: 'call' }).click();
+
+    await expect
+      .poll(async () => (await cordova.record()).browserOpens)
+      .toEqual([
+        { url: 'https://example.com/guide', target: '_system' },
+        { url: 'tel:+15551234', target: '_system' },
+      ]);
+    expect(page.url()).toBe(before);
+    expect(popups).toEqual([]);
+  });
+
   test('a corrupt stored test query ends in a working production chat', async ({
     page,
     sandbox,

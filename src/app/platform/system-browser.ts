@@ -15,6 +15,17 @@ export function isOpenableUrl(url: unknown): url is string {
   }
 }
 
+/** Whether `url` is an absolute http or https address, the only kind media may be fetched from. */
+export function isWebUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(url.trim()).protocol);
+  } catch {
+    // Not an absolute address.
+    return false;
+  }
+}
+
 /**
  * Opens web addresses outside the app. The addresses come from the back end, the agent's cards and
  * the settings, so each one is checked first: only absolute http, https, mailto and tel addresses

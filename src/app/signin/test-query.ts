@@ -1,3 +1,5 @@
+import { isWebUrl } from '../platform/system-browser';
+
 /** What a test query switches: the agent's Direct Line secret and the status address. */
 export interface TestQuery {
   readonly secret: string;
@@ -17,17 +19,8 @@ export function parseTestQuery(query: string): TestQuery {
 export function readStoredTestQuery(query: string): TestQuery | undefined {
   const parsed = parseTestQuery(query);
   if (parsed.secret === '') return undefined;
-  if (new URLSearchParams(query).has('url') && !isWebAddress(parsed.url)) return undefined;
+  if (new URLSearchParams(query).has('url') && !isWebUrl(parsed.url)) return undefined;
   return parsed;
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(url).protocol);
-  } catch {
-    // Not an absolute address.
-    return false;
-  }
 }
 
 /** Shown in place of a stored secret. */

@@ -9,6 +9,7 @@ import {
 } from 'adaptivecards';
 import { CardAction, CardCallbacks, CardRenderer, CardView } from './card-action';
 import { cardHostConfig } from './card-host-config';
+import { keepLinksInside, withWebMediaSourcesOnly } from './card-links';
 import { createMarkdownToSafeHtml } from './card-markdown';
 
 /** Entry point of the renderer's lazily loaded chunk. */
@@ -27,22 +28,33 @@ export function createCardRenderer(window: Window): CardRenderer {
 class RenderedCard implements CardView {
   private readonly card = new AdaptiveCard();
 
-  constructor(hostConfig: HostConfig, callbacks: CardCallbacks) {
+  constructor(
+    hostConfig: HostConfig,
+    private readonly callbacks: CardCallbacks,
+  ) {
     this.card.hostConfig = hostConfig;
     this.card.onExecuteAction = (action) => {
       if (action instanceof OpenUrlAction) callbacks.openUrl(action.url);
       else callbacks.action(toCardAction(action));
     };
     this.card.onInlineCardExpanded = (_action, isExpanded) => callbacks.expanded(isExpanded);
+    // A link in card text goes to the system browser; its long press opens nothing.
+    this.card.onAnchorClicked = (_element, anchor, event) => {
+      const href = anchor.getAttribute('href');
+      if (event?.type === 'click' && href !== null) callbacks.openUrl(href);
+      return true;
+    };
   }
 
   render(json: unknown): HTMLElement | undefined {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
     try {
-      this.card.parse(json);
+      this.card.parse(withWebMediaSourcesOnly(json));
       // A card of a newer schema than the renderer knows would be drawn only in part.
       if (this.card.shouldFallback()) return undefined;
-      return this.card.render();
+      const rendered = this.card.render();
+      if (rendered) keepLinksInside(rendered, this.callbacks);
+      return rendered;
     } catch (error) {
       // The renderer throws on cards it cannot walk, such as absurdly deep nesting.
       console.warn('A card could not be rendered', error);
