@@ -250,7 +250,7 @@ describe('Agent', () => {
 
     it('reads aloud only the first reply with text after a spoken message, skipping typing', () => {
       const speak = vi.spyOn(textToSpeech, 'speak').mockReturnValue(of(undefined));
-      agent.textToSpeech = true;
+      agent.readNextReplyAloud();
 
       client.deliver(reply({ id: 't', type: 'typing', text: undefined }));
       expect(messages[0]).toMatchObject({ typing: true });
@@ -265,7 +265,7 @@ describe('Agent', () => {
 
     it('still shows a reply whose speech output fails', () => {
       vi.spyOn(textToSpeech, 'speak').mockReturnValue(throwError(() => new Error('no audio')));
-      agent.textToSpeech = true;
+      agent.readNextReplyAloud();
       client.deliver(reply());
       expect(messages).toHaveLength(1);
     });
@@ -419,7 +419,7 @@ describe('Agent', () => {
   describe('endConversation', () => {
     it('posts the end of the current conversation only when the result is taken', () => {
       const http = TestBed.inject(HttpTestingController);
-      agent.conversationId = 'conv-old';
+      client.deliver(reply({ conversation: { id: 'conv-old' } }));
       const result = agent.endConversation('the-secret');
       http.expectNone(() => true);
 
@@ -439,8 +439,7 @@ describe('Agent', () => {
 
     it('keeps a stored id that holds path characters inside its path segment', () => {
       const http = TestBed.inject(HttpTestingController);
-      agent.conversationId = '../../tokens?x=1';
-      agent.endConversation('s').subscribe();
+      agent.endConversation('s', '../../tokens?x=1').subscribe();
       http.expectOne(
         'https://dl.test/v3/directline/conversations/..%2F..%2Ftokens%3Fx%3D1/activities',
       );

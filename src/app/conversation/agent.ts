@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Signal, signal } from '@angular/core';
-import { Observable, Subject, Subscription, take } from 'rxjs';
+import { Observable, ReplaySubject, Subject, Subscription, switchMap, take, tap } from 'rxjs';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { AuthInfo } from '../core/shared/auth-info';
@@ -46,16 +46,20 @@ export interface AgentDependencies {
  * One live conversation with the virtual agent. Listening starts at construction, which opens a
  * new conversation. Each submitted message is posted once; a post that fails (an error, or the
  * client's id "retry") puts the message into `failedMessages` until the user retries it. Once
- * `clientActivity` is cancelled the agent is silent: it produces no more messages.
+ * silenced the agent produces no more messages.
  */
 export class Agent {
   readonly lumo: Author;
   readonly user: Author;
   readonly client: DirectLineClient;
-  readonly clientActivity: Subscription;
-  /** When true, the next agent reply that has text is read aloud. */
-  textToSpeech = false;
-  conversationId?: string;
+  private readonly clientActivity: Subscription;
+  private readAloud = false;
+  private ownConversationId?: string;
+  /** Every id this agent's conversation has had, the latest replayed; ends with the stream. */
+  private readonly conversationIds = new ReplaySubject<string>(1);
+  /** Signed out: activities only tell the conversation id, which is no longer stored. */
+  private closing = false;
+  private ended = false;
   private readonly responseSubject = new Subject<ChatMessage>();
   /** Agent messages as they arrive; no history. */
   readonly responses: Observable<ChatMessage> = this.responseSubject.asObservable();
@@ -76,8 +80,27 @@ export class Agent {
     this.clientActivity = this.client.activity$.subscribe({
       next: (activity) => this.onResponse(activity),
       // The client could not be loaded or gave up for good: the agent simply stays silent.
-      error: (error: unknown) => console.error('The conversation stopped', error),
+      error: (error: unknown) => {
+        console.error('The conversation stopped', error);
+        this.conversationIds.complete();
+      },
+      complete: () => this.conversationIds.complete(),
     });
+  }
+
+  /** When true, the next agent reply that has text is read aloud. */
+  get textToSpeech(): boolean {
+    return this.readAloud;
+  }
+
+  /** The id of this agent's own conversation; missing until its first activity arrives. */
+  get conversationId(): string | undefined {
+    return this.ownConversationId;
+  }
+
+  /** Has the next agent reply with text read aloud: the user's message was spoken. */
+  readNextReplyAloud(): void {
+    this.readAloud = true;
   }
 
   /** Hands the sign-in to the agent, then shows a notification stored since the last connection. */
@@ -115,10 +138,16 @@ export class Agent {
     this.send(message);
   }
 
-  /** Ends conversation `conversationId` over HTTP; the request goes out when subscribed. */
-  endConversation(secret: string): Observable<unknown> {
+  /**
+   * Ends a conversation over HTTP, this agent's own unless another id (one stored from an earlier
+   * connection) is given; the request goes out when subscribed.
+   */
+  endConversation(
+    secret: string,
+    conversationId: string = this.conversationId ?? '',
+  ): Observable<unknown> {
     // The id comes from the service or from storage: encoded, it cannot reach another path.
-    const id = encodeURIComponent(this.conversationId ?? '');
+    const id = encodeURIComponent(conversationId);
     const url = `${this.deps.directLineUrl}/v3/directline/conversations/${id}/activities`;
     return this.deps.http.post(
       url,
@@ -132,16 +161,46 @@ export class Agent {
     );
   }
 
+  /** Stops taking activities: the agent produces no more messages. Its client stays open. */
+  silence(): void {
+    this.clientActivity.unsubscribe();
+  }
+
   /** Stops listening and closes the Direct Line client. */
   end(): void {
     this.clientActivity.unsubscribe();
+    if (this.ended) return;
+    this.ended = true;
     this.client.end();
+  }
+
+  /**
+   * At sign-out: ends this agent's own conversation, then the client, when the result is taken.
+   * Right after a connection the id is not known yet; the client goes on listening, producing
+   * nothing, until an activity tells it. Giving up the result before then closes the client.
+   */
+  close(secret: string): Observable<unknown> {
+    this.closing = true;
+    return new Observable<unknown>((subscriber) => {
+      const ending = this.conversationIds
+        .pipe(
+          take(1),
+          tap(() => this.end()),
+          switchMap((id) => this.endConversation(secret, id)),
+        )
+        .subscribe(subscriber);
+      return () => {
+        ending.unsubscribe();
+        this.end();
+      };
+    });
   }
 
   /** Turns one activity from the wire into a message; its fields are checked first. */
   onResponse(raw: unknown): void {
     const activity = readActivity(raw);
     this.setConversationId(activity);
+    if (this.closing) return;
     if (activity.fromId === undefined || activity.fromId === this.user.id) return;
     if (activity.id !== undefined) {
       if (this.takenIds.has(activity.id)) return;
@@ -165,8 +224,8 @@ export class Agent {
       replyToId: activity.replyToId,
     });
 
-    if (this.textToSpeech && activity.text) {
-      this.textToSpeech = false;
+    if (this.readAloud && activity.text) {
+      this.readAloud = false;
       // Speech output is a nicety: a failure leaves the message on screen all the same.
       this.deps.textToSpeech.speak(activity.text).subscribe({ error: () => undefined });
     }
@@ -176,8 +235,10 @@ export class Agent {
   setConversationId(activity: CheckedActivity): void {
     const id = activity.conversationId;
     if (!id) return;
-    this.conversationId = id;
-    this.deps.storage.write(StorageKey.conversationId, id);
+    this.ownConversationId = id;
+    this.conversationIds.next(id);
+    // After sign-out "ConversationId" stays empty: this conversation is being ended directly.
+    if (!this.closing) this.deps.storage.write(StorageKey.conversationId, id);
   }
 
   /** The quick replies of an activity's `suggestedActions`; an empty list when it has none. */

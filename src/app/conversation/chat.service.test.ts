@@ -116,7 +116,7 @@ describe('ChatService', () => {
       expect(chat.autoLogin()).toBe(true);
 
       const restored = { ...auth, ExpiresIn: 3600 };
-      expect(chat.loggedIn).toBe(true);
+      expect(chat.loggedIn()).toBe(true);
       expect(TestBed.inject(AppStore).state.session).toEqual({
         token: 'tok',
         url: 'https://erp.test',
@@ -148,7 +148,7 @@ describe('ChatService', () => {
       storeSignIn({ token: 'tok', lastRenew: now - age, expires: 3600 });
       const chat = service();
       expect(chat.autoLogin()).toBe(valid);
-      expect(chat.loggedIn).toBe(valid);
+      expect(chat.loggedIn()).toBe(valid);
       expect(factory.clients).toHaveLength(valid ? 1 : 0);
       if (!valid) {
         expect(router.navigate).toHaveBeenCalledWith(['login']);
@@ -181,7 +181,7 @@ describe('ChatService', () => {
       arrange();
       const chat = service();
       expect(chat.autoLogin()).toBe(false);
-      expect(chat.loggedIn).toBe(false);
+      expect(chat.loggedIn()).toBe(false);
       expect(factory.clients).toHaveLength(0);
       expect(router.navigate).toHaveBeenCalledWith(['login']);
     });
@@ -211,7 +211,7 @@ describe('ChatService', () => {
       const subscription = chat.feed()!.subscribe((list) => first.push(list));
 
       const mine: ChatMessage = { author: chat.user(), text: 'hello' };
-      chat.local.next(mine);
+      chat.pushLocal(mine);
       factory.latest.deliver(agentReply('a1'));
       subscription.unsubscribe();
       // Nobody listens while the settings pages are open; the list keeps growing.
@@ -233,10 +233,10 @@ describe('ChatService', () => {
         chat.connectToLumo(auth);
         let list: readonly ChatMessage[] = [];
         chat.feed()!.subscribe((l) => (list = l));
-        chat.local.next({ author: chat.user(), text: 'one' });
-        chat.local.next({ author: chat.user(), text });
+        chat.pushLocal({ author: chat.user(), text: 'one' });
+        chat.pushLocal({ author: chat.user(), text });
         expect(list).toEqual([]);
-        chat.local.next({ author: chat.user(), text: 'two' });
+        chat.pushLocal({ author: chat.user(), text: 'two' });
         expect(list.map((m) => m.text)).toEqual(['two']);
         expect(telemetry.trackEvent).toHaveBeenCalledTimes(3);
       },
@@ -264,7 +264,7 @@ describe('ChatService', () => {
     ])('goes on after an agent activity with %s', (_, fields) => {
       const { chat, shown } = connected();
       factory.latest.deliver({ ...agentReply('bad'), ...fields });
-      chat.local.next({ author: chat.user(), text: 'mine' });
+      chat.pushLocal({ author: chat.user(), text: 'mine' });
       factory.latest.deliver(agentReply('good'));
       expect(shown().slice(-2)).toEqual(['mine', 'reply good']);
     });
@@ -272,15 +272,15 @@ describe('ChatService', () => {
     it('logs and skips a message that cannot be added, and keeps every later one', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { chat, shown } = connected();
-      chat.local.next({ author: chat.user(), text: 'before' });
+      chat.pushLocal({ author: chat.user(), text: 'before' });
       const broken = Object.defineProperty({ author: chat.user() }, 'text', {
         get: () => {
           throw new Error('unreadable');
         },
         enumerable: true,
       }) as ChatMessage;
-      chat.local.next(broken);
-      chat.local.next({ author: chat.user(), text: 'after' });
+      chat.pushLocal(broken);
+      chat.pushLocal({ author: chat.user(), text: 'after' });
       factory.latest.deliver(agentReply('a1'));
       expect(shown()).toEqual(['before', 'after', 'reply a1']);
       expect(error).toHaveBeenCalledWith(expect.stringContaining('skipped'), expect.any(Error));
@@ -292,7 +292,7 @@ describe('ChatService', () => {
         throw new Error('telemetry broke');
       });
       const { chat, shown } = connected();
-      chat.local.next({ author: chat.user(), text: 'counted or not' });
+      chat.pushLocal({ author: chat.user(), text: 'counted or not' });
       expect(shown()).toEqual(['counted or not']);
     });
 
@@ -320,7 +320,7 @@ describe('ChatService', () => {
       const chat = service();
       chat.setDeviceRegistrationId('reg-9');
       chat.connectToLumo(auth);
-      expect(chat.loggedIn).toBe(true);
+      expect(chat.loggedIn()).toBe(true);
       expect(chat.userId()).toBe('jdoe');
       expect(chat.user()).toEqual({ id: 'jdoe' });
       expect(factory.latest.options.secret).toBe('production-secret');
@@ -345,7 +345,7 @@ describe('ChatService', () => {
 
       oldClient.deliver(agentReply('a2', 'conv-1'));
       factory.latest.deliver(agentReply('b1'));
-      chat.local.next({ author: chat.user(), text: 'after' });
+      chat.pushLocal({ author: chat.user(), text: 'after' });
       expect(newList.map((m) => m.id ?? m.text)).toEqual(['b1', 'after']);
       expect(oldList.map((m) => m.id)).toEqual(['a1']);
       expect(oldClient.listening).toBe(false);
@@ -359,14 +359,15 @@ describe('ChatService', () => {
       storage.setItem('ConversationId', 'conv-old');
       const chat = service();
       chat.connectToLumo(auth);
-      const agent = chat.agent!;
-      expect(agent.conversationId).toBe('conv-old');
+      const agent = chat.agent()!;
+      // The new agent's own id stays apart from the one it ends for the previous connection.
+      expect(agent.conversationId).toBeUndefined();
       const request = http.expectOne(endUrl('conv-old'));
       expect(request.request.headers.get('Authorization')).toBe('Bearer production-secret');
 
       if (order === 'answer-first') {
         request.flush({ ok: true });
-        expect(agent.conversationId).toBe('');
+        expect(agent.conversationId).toBeUndefined();
         factory.latest.deliver(agentReply('b1', 'conv-new'));
       } else {
         factory.latest.deliver(agentReply('b1', 'conv-new'));
@@ -382,8 +383,8 @@ describe('ChatService', () => {
       const chat = service();
       chat.connectToLumo(auth);
       http.expectOne(endUrl('conv-old')).flush('gone', { status: 404, statusText: 'Not Found' });
-      expect(chat.agent!.conversationId).toBe('');
-      expect(chat.loggedIn).toBe(true);
+      expect(chat.agent()!.conversationId).toBeUndefined();
+      expect(chat.loggedIn()).toBe(true);
       const logged = vi.mocked(console.log).mock.calls.at(-1)![0] as string;
       expect(logged.startsWith('Error Response Status : ')).toBe(true);
       expect(JSON.parse(logged.slice('Error Response Status : '.length))).toMatchObject({
@@ -401,7 +402,7 @@ describe('ChatService', () => {
       const client = factory.latest;
       client.deliver(agentReply('a1', 'conv-now'));
       const timer = { cancel: vi.fn() };
-      chat.tokenExpireTimer = timer;
+      chat.armExpiryTimer(timer);
 
       chat.logOut();
 
@@ -414,10 +415,10 @@ describe('ChatService', () => {
       expect(storage.getItem('NotificationData')).toBe('');
       expect(storage.getItem('ConversationId')).toBe('');
       expect(storage.getItem('credentials')).not.toBeNull();
-      expect(chat.loggedIn).toBe(false);
+      expect(chat.loggedIn()).toBe(false);
       expect(chat.userId()).toBeUndefined();
       expect(chat.user()).toEqual({});
-      expect(chat.agent).toBeUndefined();
+      expect(chat.agent()).toBeUndefined();
       expect(chat.feed()).toBeUndefined();
       expect(timer.cancel).toHaveBeenCalledTimes(1);
       expect(chat.tokenExpireTimer).toBeUndefined();
@@ -430,7 +431,64 @@ describe('ChatService', () => {
       chat.connectToLumo(auth);
       chat.logOut();
       http.expectNone(() => true);
-      expect(chat.loggedIn).toBe(false);
+      expect(chat.loggedIn()).toBe(false);
+    });
+
+    it.each([
+      ['the previous end request is still open', false],
+      ['the previous end request has answered', true],
+    ])(
+      'right after a new connection ends the new conversation once its id arrives, when %s',
+      (_, answered) => {
+        storage.setItem('ConversationId', 'conv-old');
+        const chat = service();
+        chat.connectToLumo(auth);
+        const client = factory.latest;
+        const previous = http.expectOne(endUrl('conv-old'));
+        if (answered) previous.flush({});
+
+        chat.logOut();
+        // The old conversation is not ended a second time, and nothing is shown or stored.
+        http.expectNone(endUrl('conv-old'));
+        expect(client.listening).toBe(true);
+        expect(client.ended).toBe(false);
+
+        client.deliver(agentReply('late', 'conv-new'));
+        expect(telemetry.roundTripTime).not.toHaveBeenCalled();
+        expect(storage.getItem('ConversationId')).toBe('');
+
+        const current = http.expectOne(endUrl('conv-new'));
+        expect(current.request.body).toEqual({ type: 'endOfConversation', from: { id: 'jdoe' } });
+        expect(client.listening).toBe(false);
+        expect(client.ended).toBe(true);
+        current.flush({ ended: true });
+        if (!answered) previous.flush({});
+        expect(console.log).toHaveBeenCalledWith('RESPONSE DATA : {"ended":true}');
+        http.verify();
+      },
+    );
+
+    it('cancels the expiry timer of an earlier sign-in when a new one is armed', () => {
+      const chat = service();
+      const earlier = { cancel: vi.fn() };
+      const later = { cancel: vi.fn() };
+      chat.armExpiryTimer(earlier);
+      chat.armExpiryTimer(later);
+      expect(earlier.cancel).toHaveBeenCalledTimes(1);
+      expect(later.cancel).not.toHaveBeenCalled();
+      expect(chat.tokenExpireTimer).toBe(later);
+    });
+
+    it('gives up waiting for a signed-out conversation at the next sign-out', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      const first = factory.latest;
+      chat.logOut();
+      chat.connectToLumo(auth);
+      chat.logOut();
+      expect(first.ended).toBe(true);
+      first.deliver(agentReply('late', 'conv-first'));
+      http.expectNone(endUrl('conv-first'));
     });
 
     it('lets the next connection end no previous conversation', () => {

@@ -1,7 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { Observable, Subject, merge, scan, shareReplay, take, takeUntil, tap } from 'rxjs';
+import {
+  Observable,
+  Subject,
+  Subscription,
+  merge,
+  scan,
+  shareReplay,
+  take,
+  takeUntil,
+  tap,
+} from 'rxjs';
 import { AppStore } from '../core/state/app-store';
 import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
 import { LocalStorageService } from '../core/state/local-storage.service';
@@ -38,8 +48,9 @@ export class ChatService {
   private readonly clock = inject(CLOCK);
 
   readonly bot: Author = { id: '', name: '' };
+  private readonly localMessages = new Subject<ChatMessage>();
   /** Messages made on the phone: the user's messages and the clear command. */
-  readonly local = new Subject<ChatMessage>();
+  readonly local: Observable<ChatMessage> = this.localMessages.asObservable();
   private readonly userState = signal<Author>({});
   private readonly userIdState = signal<string | undefined>(undefined);
   private readonly feedState = signal<Observable<readonly ChatMessage[]> | undefined>(undefined);
@@ -54,11 +65,33 @@ export class ChatService {
   private readonly registrationIdState = signal<string | undefined>(undefined);
   /** The device's push handle, handed to the agent at each connection; kept after sign-out. */
   readonly deviceRegistrationId: Signal<string | undefined> = this.registrationIdState.asReadonly();
-  loggedIn = false;
-  agent?: Agent;
-  tokenExpireTimer?: Cancellable;
+  private readonly loggedInState = signal(false);
+  /** Whether someone is signed in; the route guards read it. */
+  readonly loggedIn: Signal<boolean> = this.loggedInState.asReadonly();
+  private readonly agentState = signal<Agent | undefined>(undefined);
+  /** The agent of the current connection; a new connection brings a new one. */
+  readonly agent: Signal<Agent | undefined> = this.agentState.asReadonly();
+  private expiryTimer?: Cancellable;
   /** Fires when the current connection is replaced or signed out; it stops that feed. */
   private connectionEnded = new Subject<void>();
+  /** A signed-out conversation waiting to be ended; the next sign-out gives it up. */
+  private closingConversation?: Subscription;
+
+  /** The timer that signs the user out when the token runs out; sign-out cancels it. */
+  get tokenExpireTimer(): Cancellable | undefined {
+    return this.expiryTimer;
+  }
+
+  /** Puts a message made on the phone into the feed: the user's own, or the clear command. */
+  pushLocal(message: ChatMessage): void {
+    this.localMessages.next(message);
+  }
+
+  /** Keeps the expiry timer of a sign-in by hand; one left from an earlier sign-in is cancelled. */
+  armExpiryTimer(timer: Cancellable): void {
+    this.expiryTimer?.cancel();
+    this.expiryTimer = timer;
+  }
 
   /** Takes the device's push handle as last received from the push plugin. */
   setDeviceRegistrationId(handle: string): void {
@@ -71,7 +104,7 @@ export class ChatService {
 
   /** Restores a stored, unexpired sign-in; true when the user is signed in afterwards. */
   autoLogin(): boolean {
-    if (this.loggedIn) return true;
+    if (this.loggedIn()) return true;
     const session = readStoredSession(this.storage);
     const credentials = readStoredCredentials(this.storage);
     const registrationId = this.storage.read(StorageKey.deviceRegistrationId);
@@ -80,11 +113,11 @@ export class ChatService {
       void this.router.navigate(['login']);
       return false;
     }
-    if (Date.now() - session.lastRenew > session.expires * 1000) {
+    if (this.clock.now() - session.lastRenew > session.expires * 1000) {
       void this.router.navigate(['login']);
       return false;
     }
-    this.loggedIn = true;
+    this.loggedInState.set(true);
     const auth = this.restoredAuthInfo(session, credentials);
     this.store.setSession({
       token: session.token,
@@ -102,7 +135,7 @@ export class ChatService {
   /** Connects a new agent for `auth` and builds its feed. */
   connectToLumo(auth: AuthInfo): void {
     this.credentialsState.set(auth);
-    this.agent?.clientActivity.unsubscribe();
+    this.agentState()?.silence();
     this.endFeed();
     this.setUserId(auth.UserId);
     const user: Author = { id: auth.UserId };
@@ -119,9 +152,9 @@ export class ChatService {
       storage: this.storage,
       clock: this.clock,
     });
-    this.agent = agent;
+    this.agentState.set(agent);
     this.endPreviousConversation(agent);
-    this.loggedIn = true;
+    this.loggedInState.set(true);
     this.telemetry.setUserContext(auth.UserId, true);
     this.feedState.set(this.buildFeed(agent));
     agent.lumoSetup(auth, this.deviceRegistrationId());
@@ -129,50 +162,40 @@ export class ChatService {
 
   /** Ends the conversation and signs out, ending on the sign-in screen. */
   logOut(): void {
-    const agent = this.agent;
+    const agent = this.agentState();
     if (agent) {
-      // Before the first activity there is no conversation id, so nothing to end.
-      if (agent.conversationId) this.logOutcome(agent.endConversation(this.store.state.secret));
-      agent.end();
+      // Right after a connection the conversation's id is still to come; the agent waits for it.
+      this.closingConversation?.unsubscribe();
+      this.closingConversation = this.logOutcome(agent.close(this.store.state.secret));
     }
     this.storage.write(StorageKey.session, '{}');
     this.storage.write(StorageKey.notificationData, '');
     this.storage.write(StorageKey.conversationId, '');
-    this.loggedIn = false;
+    this.loggedInState.set(false);
     this.userIdState.set(undefined);
     this.userState.set({});
-    this.agent = undefined;
+    this.agentState.set(undefined);
     this.endFeed();
     this.feedState.set(undefined);
-    this.tokenExpireTimer?.cancel();
-    this.tokenExpireTimer = undefined;
+    this.expiryTimer?.cancel();
+    this.expiryTimer = undefined;
     void this.router.navigateByUrl('/login');
   }
 
   /**
-   * Ends the conversation last heard from by borrowing the new agent's `conversationId`. The new
-   * conversation's first activity and this request's answer may come in either order: the borrowed
-   * id is cleared only while it is still there.
+   * Ends the conversation last heard from, whose id was stored. The new agent's own id is kept
+   * apart, so the answer to this request and the new conversation's first activity may come in
+   * either order, and a sign-out in between ends the new conversation.
    */
   private endPreviousConversation(agent: Agent): void {
     const previous = this.storage.read(StorageKey.conversationId);
-    if (!previous) return;
-    agent.conversationId = previous;
-    this.logOutcome(agent.endConversation(this.store.state.secret), () => {
-      if (agent.conversationId === previous) agent.conversationId = '';
-    });
+    if (previous) this.logOutcome(agent.endConversation(this.store.state.secret, previous));
   }
 
-  private logOutcome(request: Observable<unknown>, settled: () => void = () => undefined): void {
-    request.pipe(take(1)).subscribe({
-      next: (response) => {
-        console.log('RESPONSE DATA : ' + toJson(response));
-        settled();
-      },
-      error: (error: unknown) => {
-        console.log('Error Response Status : ' + toJson(error));
-        settled();
-      },
+  private logOutcome(request: Observable<unknown>): Subscription {
+    return request.pipe(take(1)).subscribe({
+      next: (response) => console.log('RESPONSE DATA : ' + toJson(response)),
+      error: (error: unknown) => console.log('Error Response Status : ' + toJson(error)),
     });
   }
 
@@ -181,9 +204,9 @@ export class ChatService {
    * to later ones, goes on while nobody listens and stops when the connection ends.
    */
   private buildFeed(agent: Agent): Observable<readonly ChatMessage[]> {
-    return merge(this.local, agent.responses).pipe(
+    return merge(this.localMessages, agent.responses).pipe(
       takeUntil(this.connectionEnded),
-      tap((message) => this.report(message)),
+      tap((message) => this.report(message, agent)),
       scan<ChatMessage, readonly ChatMessage[]>(
         guardedStep((list, message) => (isClearCommand(message) ? [] : [...list, message])),
         [],
@@ -193,9 +216,9 @@ export class ChatService {
   }
 
   /** Counts a feed item; a failing report must not cost the conversation its message. */
-  private report(message: ChatMessage): void {
+  private report(message: ChatMessage, agent: Agent): void {
     try {
-      this.telemetry.trackEvent(message, this.agent?.conversationId);
+      this.telemetry.trackEvent(message, agent.conversationId);
     } catch (error) {
       console.error('A conversation item could not be reported', error);
     }

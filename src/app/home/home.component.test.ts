@@ -73,7 +73,7 @@ describe('HomeComponent', () => {
     await open();
     await typeAndSend(text);
     expect(chat.localMessages.map((message) => message.text)).toEqual([text]);
-    expect(chat.agent!.submitted.map((message) => message.text)).toEqual(submitted);
+    expect(chat.agent()!.submitted.map((message) => message.text)).toEqual(submitted);
     expect(telemetry.totalMessagesSent).toBe(1);
     expect(telemetry.calculateTextUsage).toHaveBeenCalledTimes(1);
   });
@@ -90,7 +90,7 @@ describe('HomeComponent', () => {
     ]);
     await open();
     element.querySelector<HTMLButtonElement>('.stub-card button')!.click();
-    expect(chat.agent!.submitted).toEqual([
+    expect(chat.agent()!.submitted).toEqual([
       { author: { id: 'u1' }, value: data, timestamp: expect.any(Date) },
     ]);
     expect(chat.localMessages).toEqual([]);
@@ -105,19 +105,19 @@ describe('HomeComponent', () => {
       ]);
       await open();
       element.querySelector<HTMLButtonElement>('.stub-card button')!.click();
-      expect(chat.agent!.submitted).toEqual([]);
+      expect(chat.agent()!.submitted).toEqual([]);
     },
   );
 
   it('asks the agent to post a failed message again only when the user taps Retry', async () => {
     const lost: ChatMessage = { author: { id: 'u1' }, text: 'lost' };
     chat.list.next([lost]);
-    chat.agent!.failedMessages.set(new Set([lost]));
+    chat.agent()!.failedMessages.set(new Set([lost]));
     await open();
     expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');
-    expect(chat.agent!.retried).toEqual([]);
+    expect(chat.agent()!.retried).toEqual([]);
     element.querySelector<HTMLButtonElement>('.not-delivered button')!.click();
-    expect(chat.agent!.retried).toEqual([lost]);
+    expect(chat.agent()!.retried).toEqual([lost]);
   });
 
   it('closes the app on a step back in history', async () => {

@@ -60,11 +60,9 @@ export class HomeComponent {
   protected readonly askTutorial = computed(() => this.state().tutorial.ask === true);
   /** Whether the first-run tutorial is due on this screen. */
   protected readonly tutorial: boolean;
-  protected readonly failedMessages = computed(() => {
-    // A new connection brings a new feed, and with it a new agent.
-    this.chatService.feed();
-    return this.chatService.agent?.failedMessages() ?? noFailures;
-  });
+  protected readonly failedMessages = computed(
+    () => this.chatService.agent()?.failedMessages() ?? noFailures,
+  );
 
   platform?: string;
   isIOS = false;
@@ -116,15 +114,15 @@ export class HomeComponent {
   send(message: ChatMessage): void {
     this.telemetry.totalMessagesSent++;
     this.telemetry.calculateTextUsage();
-    this.chatService.local.next(message);
+    this.chatService.pushLocal(message);
     // The clear command only empties the list on this phone.
-    if (!isClearCommand(message)) this.chatService.agent?.submit(message);
+    if (!isClearCommand(message)) this.chatService.agent()?.submit(message);
   }
 
   /** Submits a card's data to the agent without showing an echo in the conversation. */
   sendCardAction(action: CardAction): void {
     if (action.type !== 'Action.Submit') return;
-    this.chatService.agent?.submit({
+    this.chatService.agent()?.submit({
       author: this.chatService.user(),
       value: action.data,
       timestamp: new Date(),
@@ -132,7 +130,7 @@ export class HomeComponent {
   }
 
   protected retry(message: ChatMessage): void {
-    this.chatService.agent?.retry(message);
+    this.chatService.agent()?.retry(message);
   }
 
   /** The back button closes the app from the home screen. */

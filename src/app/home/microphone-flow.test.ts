@@ -1,7 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { FakeChatService, provideFakeChatService } from '../chat/testing/fake-chat-service';
+import {
+  FakeAgent,
+  FakeChatService,
+  provideFakeChatService,
+} from '../chat/testing/fake-chat-service';
 import { provideStubCardRenderer } from '../chat/testing/stub-card-renderer';
 import { Author, ChatMessage } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
@@ -24,7 +28,7 @@ function setUp(platform: 'Android' | 'iOS') {
   const bridge = new FakePhoneBridge();
   bridge.deviceFacts = { platform };
   const recognizer = bridge.speech as FakeSpeechRecognition;
-  const agent = { textToSpeech: false };
+  const agent = new FakeAgent();
   // The "Voice Usage" events, each with the count it reported.
   const telemetry = {
     mikeUsage: 0,
@@ -42,7 +46,7 @@ function setUp(platform: 'Android' | 'iOS') {
   TestBed.configureTestingModule({
     providers: [
       provideFakePhoneBridge(bridge),
-      { provide: ChatService, useValue: { agent, user: signal(user) } },
+      { provide: ChatService, useValue: { agent: signal(agent), user: signal(user) } },
       { provide: TelemetryService, useValue: telemetry },
       { provide: TextToSpeechService, useValue: audio },
     ],
@@ -281,8 +285,8 @@ describe('the microphone flow on the home screen', () => {
     recognizer.deliverResult(['clear chat']);
 
     expect(texts(chat.localMessages)).toEqual(['clear chat']);
-    expect(chat.agent!.submitted).toEqual([]);
-    expect(chat.agent!.textToSpeech).toBe(true);
+    expect(chat.agent()!.submitted).toEqual([]);
+    expect(chat.agent()!.textToSpeech).toBe(true);
     expect([telemetry.mikeUsage, telemetry.totalMessagesSent]).toEqual([1, 1]);
     expect(events).toEqual(['Voice Usage', 'Text Usage']);
   });

@@ -55,8 +55,7 @@ export class MicrophoneFlow {
 
   onSuccess(result: string[]): void {
     this.micListeningTime.seconds = FOLLOW_UP_WINDOW_MS;
-    const agent = this.chat.agent;
-    if (agent) agent.textToSpeech = true;
+    this.chat.agent()?.readNextReplyAloud();
     if (this.host.isIOS()) {
       if (result.length > 0) {
         this.addResponse.push(result[0]);

@@ -65,7 +65,7 @@ describe('SettingsMenuComponent', () => {
     entry('clearChat').click();
     await fixture.whenStable();
     expect(chat.localMessages).toEqual([{ text: 'clear chat', author: { id: 'u1' } }]);
-    expect(chat.agent!.submitted).toEqual([]);
+    expect(chat.agent()!.submitted).toEqual([]);
     expect(isOpen()).toBe(false);
   });
 

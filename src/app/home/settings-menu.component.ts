@@ -26,7 +26,7 @@ export class SettingsMenuComponent {
 
   /** Empties the conversation on this phone only: nothing goes to the agent. */
   clearChat(): void {
-    this.chatService.local.next({ text: clearCommandText, author: this.chatService.user() });
+    this.chatService.pushLocal({ text: clearCommandText, author: this.chatService.user() });
     this.toggleDropdown();
   }
 

@@ -22,9 +22,17 @@ const request = { url: 'https://erp.test', userId: 'demo', password: 'pw' };
 const appData = ['10.2.500', { Entries: { geo_health_check: {} } }] as const;
 
 /** A conversation feed that records what the sign-in asks of it, in order. */
-class FakeChat {
-  tokenExpireTimer?: Cancellable;
+class FakeChat implements Pick<
+  ChatService,
+  'setUserId' | 'connectToLumo' | 'logOut' | 'armExpiryTimer' | 'tokenExpireTimer'
+> {
+  tokenExpireTimer: Cancellable | undefined;
   constructor(private readonly log: string[]) {}
+  /** Keeps the timer and cancels the one before, as the chat service does. */
+  armExpiryTimer(timer: Cancellable): void {
+    this.tokenExpireTimer?.cancel();
+    this.tokenExpireTimer = timer;
+  }
   setUserId(userId: string): void {
     this.log.push(`setUserId ${userId}`);
   }

@@ -155,11 +155,10 @@ export class LoginService {
    * cancelled first, so it cannot sign out the session that replaced it.
    */
   handleTokenExpire(auth: AuthInfo): void {
-    this.chat.tokenExpireTimer?.cancel();
-    this.chat.tokenExpireTimer = startExpiryTimer(
-      this.clock,
-      auth.ExpiresIn * 1000 - EXPIRY_MARGIN_MS,
-      () => this.chat.logOut(),
+    this.chat.armExpiryTimer(
+      startExpiryTimer(this.clock, auth.ExpiresIn * 1000 - EXPIRY_MARGIN_MS, () =>
+        this.chat.logOut(),
+      ),
     );
   }
 

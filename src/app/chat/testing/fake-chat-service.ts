@@ -1,10 +1,22 @@
-import { Provider, signal } from '@angular/core';
+import { Provider, Signal, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Author, ChatMessage } from '../../core/shared/chat-message';
+import { Agent } from '../../conversation/agent';
 import { ChatService } from '../../conversation/chat.service';
 
+/** What the screens ask of the agent. */
+export type ScreenAgent = Pick<
+  Agent,
+  'submit' | 'retry' | 'failedMessages' | 'textToSpeech' | 'readNextReplyAloud'
+>;
+
+/** What the screens ask of the chat service; its agent is the screens' view of one. */
+export type ScreenChat = Pick<ChatService, 'user' | 'userId' | 'feed' | 'local' | 'pushLocal'> & {
+  readonly agent: Signal<ScreenAgent | undefined>;
+};
+
 /** An agent that records what the screens hand it. */
-export class FakeAgent {
+export class FakeAgent implements ScreenAgent {
   textToSpeech = false;
   readonly submitted: ChatMessage[] = [];
   readonly retried: ChatMessage[] = [];
@@ -17,27 +29,33 @@ export class FakeAgent {
   retry(message: ChatMessage): void {
     this.retried.push(message);
   }
+
+  readNextReplyAloud(): void {
+    this.textToSpeech = true;
+  }
 }
 
 /** The chat service as the chat screens see it: a user, a feed the test fills, the local stream. */
-export class FakeChatService {
-  readonly local = new Subject<ChatMessage>();
+export class FakeChatService implements ScreenChat {
+  private readonly localSubject = new Subject<ChatMessage>();
+  readonly local: Observable<ChatMessage> = this.localSubject.asObservable();
   readonly localMessages: ChatMessage[] = [];
   readonly user = signal<Author>({ id: 'u1' });
   readonly userId = signal<string | undefined>('u1');
   readonly list = new BehaviorSubject<readonly ChatMessage[]>([]);
   readonly feed = signal<Observable<readonly ChatMessage[]> | undefined>(this.list);
-  agent: FakeAgent | undefined = new FakeAgent();
+  readonly agent = signal<FakeAgent | undefined>(new FakeAgent());
 
-  constructor() {
-    this.local.subscribe((message) => this.localMessages.push(message));
+  pushLocal(message: ChatMessage): void {
+    this.localMessages.push(message);
+    this.localSubject.next(message);
   }
 
   signOut(): void {
     this.user.set({});
     this.userId.set(undefined);
     this.feed.set(undefined);
-    this.agent = undefined;
+    this.agent.set(undefined);
   }
 }
 

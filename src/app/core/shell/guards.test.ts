@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ChatService } from '../../conversation/chat.service';
@@ -8,16 +8,19 @@ import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
 class BlankComponent {}
 
 /** A conversation feed whose sign-in state the test sets; `autoLogin` behaves as the real one. */
-class FakeChat {
-  loggedIn = false;
+class FakeChat implements Pick<ChatService, 'loggedIn' | 'autoLogin'> {
+  readonly loggedIn = signal(false);
   restorable = false;
   autoLogins = 0;
   redirect?: Promise<boolean>;
   constructor(private readonly router: () => Router) {}
   autoLogin(): boolean {
     this.autoLogins++;
-    if (this.loggedIn) return true;
-    if (this.restorable) return (this.loggedIn = true);
+    if (this.loggedIn()) return true;
+    if (this.restorable) {
+      this.loggedIn.set(true);
+      return true;
+    }
     this.redirect = this.router().navigate(['login']);
     return false;
   }
@@ -62,13 +65,13 @@ describe('route guards', () => {
   });
 
   it('refuses sign-in while signed in and keeps the current screen', async () => {
-    chat.loggedIn = true;
+    chat.loggedIn.set(true);
     await go('/settings');
     expect(await go('/login')).toBe('/settings');
   });
 
   it('passes home while signed in without a second restore', async () => {
-    chat.loggedIn = true;
+    chat.loggedIn.set(true);
     await go('/home');
     await go('/settings');
     expect(await go('/home')).toBe('/home');

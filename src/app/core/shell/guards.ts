@@ -6,8 +6,8 @@ import { ChatService } from '../../conversation/chat.service';
 export const AutoLoginGuard: CanActivateFn = () => inject(ChatService).autoLogin();
 
 /** Passes only while nobody is signed in; otherwise the navigation is dropped. */
-export const SignedOutGuard: CanActivateFn = () => !inject(ChatService).loggedIn;
+export const SignedOutGuard: CanActivateFn = () => !inject(ChatService).loggedIn();
 
 /** Passes only while signed in; otherwise goes to the sign-in screen. */
 export const SignedInGuard: CanActivateFn = () =>
-  inject(ChatService).loggedIn || inject(Router).parseUrl('/login');
+  inject(ChatService).loggedIn() || inject(Router).parseUrl('/login');
