@@ -1,6 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { FakeChatService, provideFakeChatService } from '../chat/testing/fake-chat-service';
+import {
+  FakeAgent,
+  FakeChatService,
+  provideFakeChatService,
+} from '../chat/testing/fake-chat-service';
 import { provideStubCardRenderer } from '../chat/testing/stub-card-renderer';
 import { ChatMessage } from '../core/shared/chat-message';
 import { AppStore } from '../core/state/app-store';
@@ -118,6 +122,18 @@ describe('HomeComponent', () => {
     expect(chat.agent()!.retried).toEqual([]);
     element.querySelector<HTMLButtonElement>('.not-delivered button')!.click();
     expect(chat.agent()!.retried).toEqual([lost]);
+  });
+
+  it("shows the failed messages of a new connection's agent, with the same feed", async () => {
+    const lost: ChatMessage = { author: { id: 'u1' }, text: 'lost' };
+    chat.list.next([lost]);
+    await open();
+    expect(element.querySelector('.not-delivered')).toBeNull();
+    const next = new FakeAgent();
+    next.failedMessages.set(new Set([lost]));
+    chat.agent.set(next);
+    await fixture.whenStable();
+    expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');
   });
 
   it('closes the app on a step back in history', async () => {
