@@ -1,18 +1,22 @@
+import { Signal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ChatService } from '../../conversation/chat.service';
 import { routes } from './app.routes';
 
 /** Signed in or not, as the test sets; a signed-out `autoLogin` goes to sign-in like the real one. */
-class FakeChat {
-  constructor(
-    readonly loggedIn: boolean,
-    private readonly router: () => Router,
-  ) {}
+class FakeChat implements Pick<ChatService, 'loggedIn' | 'autoLogin'> {
+  readonly loggedIn: Signal<boolean>;
   redirect?: Promise<boolean>;
+  constructor(
+    signedIn: boolean,
+    private readonly router: () => Router,
+  ) {
+    this.loggedIn = signal(signedIn);
+  }
   autoLogin(): boolean {
-    if (!this.loggedIn) this.redirect = this.router().navigate(['login']);
-    return this.loggedIn;
+    if (!this.loggedIn()) this.redirect = this.router().navigate(['login']);
+    return this.loggedIn();
   }
 }
 
