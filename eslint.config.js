@@ -45,7 +45,7 @@ const layerRules = [
 ];
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'phone/'] },
   {
     files: ['**/*.ts'],
     extends: [

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+import { phoneDir, repositoryRoot } from './phone-project';
+
+/**
+ * `npm run phone:icons`: the phone project's icons and splash screens, made from the app's own
+ * picture (the round teal waves of the sign-in screen) on the header's teal. The results are
+ * committed under phone/res, so a prepare needs no image library.
+ */
+const picture = join(repositoryRoot, 'src', 'assets', 'Teal Waves03252021.png');
+const ground = '#025064';
+
+/** The picture, `size` pixels wide, centred on a square canvas of `canvas` pixels. */
+async function centred(canvas: number, size: number, background: string | null, file: string) {
+  const art = await sharp(picture).resize(size, size, { kernel: 'lanczos3' }).png().toBuffer();
+  const base = sharp({
+    create: {
+      width: canvas,
+      height: canvas,
+      channels: 4,
+      background: background ?? { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  }).composite([{ input: art, gravity: 'centre' }]);
+  // App Store icons must not have an alpha channel.
+  const image = background ? base.flatten({ background }) : base;
+  write(file);
+  await image.png({ compressionLevel: 9 }).toFile(file);
+}
+
+async function solid(canvas: number, file: string) {
+  write(file);
+  await sharp({ create: { width: canvas, height: canvas, channels: 3, background: ground } })
+    .png({ compressionLevel: 9 })
+    .toFile(file);
+}
+
+function write(file: string) {
+  mkdirSync(dirname(file), { recursive: true });
+  console.log(`[phone] ${file.slice(repositoryRoot.length + 1)}`);
+}
+
+/** Pixels per dp of Android's densities. */
+const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+async function main() {
+  const res = join(phoneDir, 'res');
+  for (const [name, scale] of Object.entries(densities)) {
+    const android = join(res, 'icon', 'android');
+    // Legacy launcher icon: 48 dp, the round picture filling it.
+    await centred(
+      Math.round(48 * scale),
+      Math.round(48 * scale),
+      null,
+      join(android, `${name}.png`),
+    );
+    // Adaptive icon: 108 dp layers; the launcher's mask keeps the inner 72 dp, so the picture
+    // stays inside the 66 dp safe zone.
+    const layer = Math.round(108 * scale);
+    await centred(layer, Math.round(66 * scale), null, join(android, `${name}-foreground.png`));
+    await solid(layer, join(android, `${name}-background.png`));
+  }
+  // Android 12+ splash icon: 288 dp at xxxhdpi, masked to its inner two thirds.
+  await centred(1152, 640, null, join(res, 'screen', 'android', 'splash-icon.png'));
+  await centred(1024, 820, ground, join(res, 'icon', 'ios', 'icon-1024.png'));
+  await centred(2732, 512, ground, join(res, 'screen', 'ios', 'Default@2x~universal~anyany.png'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
