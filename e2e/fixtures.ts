@@ -4,10 +4,18 @@ import { serveApp, type AppServer } from './support/app-server';
 import { deploymentFor } from './support/deployment';
 import { installFakeCordova, type FakeCordovaOptions } from './support/fake-cordova';
 import { FakeCordovaDriver } from './support/fake-cordova-driver';
+import { installFakeNative, type FakeNativeOptions } from './support/fake-native';
+import { FakeNativeDriver } from './support/fake-native-driver';
+import { preparedAppVersion, preparedWww, type PhonePlatform } from './support/phone-project';
 
 interface Fixtures {
   /** Set with `test.use({ fakeCordova: { platform: 'android' } })` to run the app as on a phone. */
   fakeCordova: FakeCordovaOptions | undefined;
+  /**
+   * Set with `test.use({ phone: { platform: 'android' } })` to run the prepared phone www (the
+   * real cordova.js and plugin scripts) over a faked native side.
+   */
+  phone: PhoneOptions | undefined;
   /** Pause between the demo agent's typing indicator and its reply. */
   typingDelayMs: number;
   /** A fresh sandbox for this test, in this process: `sandbox.state` is live. */
@@ -16,7 +24,14 @@ interface Fixtures {
   app: AppServer;
   /** Drives and reads the fake Cordova plugins (only with `fakeCordova` set). */
   cordova: FakeCordovaDriver;
+  /** Drives and reads the faked native side (only with `phone` set). */
+  native: FakeNativeDriver;
 }
+
+/** The faked native side's options; the app version comes from the prepared project. */
+export type PhoneOptions = Omit<FakeNativeOptions, 'platform' | 'appVersion' | 'hubUrl'> & {
+  platform: PhonePlatform;
+};
 
 function appDir(): string {
   const dir = process.env['LUMO_E2E_APP_DIR'];
@@ -28,21 +43,30 @@ function appDir(): string {
 
 export const test = base.extend<Fixtures>({
   fakeCordova: [undefined, { option: true }],
+  phone: [undefined, { option: true }],
   typingDelayMs: [600, { option: true }],
   sandbox: async ({ typingDelayMs }, use) => {
     const sandbox = await createSandbox({ port: 0, quiet: true, typingDelayMs });
     await use(sandbox);
     await sandbox.close();
   },
-  app: async ({ sandbox }, use) => {
-    const app = await serveApp(appDir(), deploymentFor(sandbox.url));
+  app: async ({ sandbox, phone }, use) => {
+    const root = phone ? preparedWww(phone.platform) : appDir();
+    const app = await serveApp(root, deploymentFor(sandbox.url));
     await use(app);
     await app.close();
   },
   baseURL: async ({ app }, use) => {
     await use(app.url);
   },
-  page: async ({ page, fakeCordova, sandbox }, use) => {
+  page: async ({ page, fakeCordova, phone, sandbox }, use) => {
+    if (phone) {
+      await page.addInitScript(installFakeNative, {
+        ...phone,
+        appVersion: preparedAppVersion(phone.platform),
+        hubUrl: `${sandbox.url}/hub`,
+      });
+    }
     if (fakeCordova) {
       await page.addInitScript(installFakeCordova, {
         ...fakeCordova,
@@ -56,6 +80,14 @@ export const test = base.extend<Fixtures>({
       throw new Error('The cordova fixture needs test.use({ fakeCordova: { platform: ... } })');
     }
     await use(new FakeCordovaDriver(page));
+  },
+  native: async ({ page, phone }, use) => {
+    if (!phone) throw new Error('The native fixture needs test.use({ phone: { platform: ... } })');
+    const native = new FakeNativeDriver(page);
+    await use(native);
+    // The phone page runs under its Content-Security-Policy: nothing it does may be refused.
+    const { cspViolations } = await native.record().catch(() => ({ cspViolations: [] }));
+    expect(cspViolations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { copyPhoneProject, preparePhone } from '../scripts/phone/prepare';
 import { ensureChromium } from './support/chromium';
 
 /**
@@ -10,6 +11,10 @@ import { ensureChromium } from './support/chromium';
  * starts its own sandbox and app server on free ports, so runs never collide
  * with each other or with `npm start`. Extra arguments go to Playwright
  * (e.g. a file name or `--grep`). LUMO_E2E_APP_DIR skips the build.
+ *
+ * The phone journeys run the prepared phone www: a copy of phone/ is prepared once per run as
+ * the sandbox build (LUMO_E2E_PHONE_PROJECT names an already prepared project instead). A run
+ * given only other journey files skips it.
  */
 const root = join(__dirname, '..');
 
@@ -56,6 +61,22 @@ async function main(): Promise<number> {
     appDir = existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : buildDir;
   }
 
+  let phoneProject = process.env['LUMO_E2E_PHONE_PROJECT'];
+  let phoneCopy: string | undefined;
+  if (!phoneProject && needsPhone(process.argv.slice(2))) {
+    phoneCopy = copyPhoneProject();
+    console.log(`[e2e] preparing the phone project (sandbox build) in ${phoneCopy}`);
+    try {
+      await preparePhone({ projectDir: phoneCopy, sandbox: true });
+    } catch (error) {
+      console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
+      rmSync(phoneCopy, { recursive: true, force: true });
+      if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+      return 1;
+    }
+    phoneProject = phoneCopy;
+  }
+
   try {
     const playwright = join(root, 'node_modules', '.bin', 'playwright');
     return await run(
@@ -65,6 +86,7 @@ async function main(): Promise<number> {
         ...process.env,
         CHROMIUM_PATH: chromium,
         LUMO_E2E_APP_DIR: appDir,
+        ...(phoneProject ? { LUMO_E2E_PHONE_PROJECT: phoneProject } : {}),
         // Playwright empties its output folder at start: one folder per run keeps parallel runs apart.
         LUMO_E2E_OUTPUT:
           process.env['LUMO_E2E_OUTPUT'] ??
@@ -73,7 +95,14 @@ async function main(): Promise<number> {
     );
   } finally {
     if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+    if (phoneCopy) rmSync(phoneCopy, { recursive: true, force: true });
   }
+}
+
+/** Whether the journeys asked for may include phone ones: all of them, or a phone file named. */
+function needsPhone(args: readonly string[]): boolean {
+  const files = args.filter((arg) => arg.endsWith('.e2e.ts'));
+  return files.length === 0 || files.some((file) => file.includes('phone'));
 }
 
 void main().then((code) => process.exit(code));

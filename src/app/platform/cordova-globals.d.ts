@@ -1,6 +1,7 @@
 /**
- * The parts of the Cordova plugins' globals that the Cordova bridge touches, as their READMEs
- * document them. Every plugin may be missing, so each is optional.
+ * The parts of the Cordova plugins' globals that the Cordova bridge touches, as the plugins'
+ * JavaScript defines them (the versions pinned in phone/package.json). Every plugin may be
+ * missing, so each is optional.
  */
 
 export interface CordovaDevice {
@@ -10,9 +11,17 @@ export interface CordovaDevice {
   readonly uuid?: string;
 }
 
+/**
+ * Options of cordova-plugin-speechrecognition's startListening. Its JavaScript passes only
+ * `language`, `matches`, `prompt`, `showPartial` and `showPopup` on to the recognizer.
+ */
 export interface CordovaSpeechRecognitionOptions {
+  readonly language?: string;
   readonly matches: number;
+  readonly prompt?: string;
+  readonly showPartial: boolean;
   readonly showPopup: boolean;
+  /** Not read by the plugin; kept beside `showPartial` under the app's own name for it. */
   readonly showpartial: boolean;
 }
 

@@ -135,7 +135,7 @@ describe('CordovaPhoneBridge', () => {
     await expect(bridge.protectedStorage.set('session', 'x')).rejects.toThrow('not secure');
   });
 
-  it('passes speech options and results through in the plugin’s argument order', () => {
+  it('passes speech options under the plugin’s own keys, partial results off, and results through', () => {
     const { win, calls } = cordovaWindow();
     const speech = new CordovaPhoneBridge(win).speech!;
     const results: string[][] = [];
@@ -144,7 +144,9 @@ describe('CordovaPhoneBridge', () => {
       (m) => results.push(m),
       vi.fn(),
     );
-    expect(calls.listening).toEqual([{ matches: 1, showPopup: false, showpartial: true }]);
+    expect(calls.listening).toEqual([
+      { matches: 1, showPopup: false, showPartial: false, showpartial: true },
+    ]);
     expect(results).toEqual([['hello there']]);
   });
 

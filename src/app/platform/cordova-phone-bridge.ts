@@ -101,6 +101,11 @@ class CordovaSpeechRecognitionBridge implements SpeechRecognitionBridge {
     this.plugin.startListening(onResult, onError, {
       matches: options.matches,
       showPopup: options.showPopup,
+      // The plugin reads `showPartial`, and it stays off. With it on, the iOS recognizer answers
+      // one start with a stream of growing texts, while the flow takes each result as a finished
+      // piece and starts again at once, which the recognizer refuses while it still runs
+      // ("Ongoing speech recognition"): the pieces would be sent half-heard.
+      showPartial: false,
       showpartial: options.showpartial,
     });
   }

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  botMessages,
+  chatInput,
+  demoAccount,
+  productAddress,
+  sendMessage,
+  signIn,
+  skipTutorial,
+} from './support/journey';
+import { preparedAppVersion } from './support/phone-project';
+
+/**
+ * The prepared Android www (cordova-android's cordova.js, cordova_plugins.js and every plugin's
+ * own JavaScript) over a native side that answers as the plugins' Java code does.
+ */
+test.use({ phone: { platform: 'android' } });
+
+/** Log out in Settings and sign in again by hand, without a restart. */
+async function signOutAndIn(page: Page, address: string): Promise<void> {
+  await page.locator('#dropdownButton').click();
+  await page.locator('#settings').click();
+  await page.locator('#logOut').click();
+  await page.locator('#password').fill(demoAccount.password);
+  await expect(page.locator('#serverUrl')).toHaveValue(address);
+  await page.locator('#login').click();
+  await expect(chatInput(page)).toBeVisible();
+}
+
+test('starts after deviceready, signs in with the secrets in the keystore, and restarts signed in', async ({
+  page,
+  sandbox,
+  native,
+}) => {
+  await skipTutorial(page);
+  await page.goto('/');
+  await expect(page.locator('#serverUrl')).toBeVisible();
+
+  // Start-up: the bridge's own calls, the device facts, then the secrets read from the keystore.
+  const startCalls = await native.calls();
+  expect(startCalls).toEqual(
+    expect.arrayContaining([
+      { service: 'CoreAndroid', action: 'messageChannel', args: [] },
+      { service: 'Device', action: 'getDeviceInfo', args: [] },
+      { service: 'SecureStorage', action: 'init', args: ['lumo', {}] },
+      { service: 'SecureStorage', action: 'get', args: ['lumo', 'session'] },
+      { service: 'SecureStorage', action: 'get', args: ['lumo', 'test'] },
+    ]),
+  );
+
+  const address = productAddress(sandbox, 'erp');
+  await signIn(page, address);
+
+  const writes = await native.calls('SecureStorage', 'set');
+  expect(writes.map((call) => call.args.slice(0, 2))).toEqual(
+    expect.arrayContaining([
+      ['lumo', 'test'],
+      ['lumo', 'session'],
+    ]),
+  );
+  const written = writes.find((call) => call.args[1] === 'session')?.args[2];
+  const session = JSON.parse(String(written)) as { token?: string };
+  expect(session.token).toMatch(/.+/);
+  expect((await native.record()).keychain['lumo']?.['session']).toBe(written);
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(session.token);
+
+  // A restart: the keystore and local storage remain, the session is restored without a sign-in.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('DeviceRegistrationId')))
+    .not.toBeNull();
+  await page.reload();
+  await expect(chatInput(page)).toBeVisible();
+  await expect(page.locator('#serverUrl')).toHaveCount(0);
+  await sendMessage(page, 'who am i');
+  await expect(botMessages(page).last()).toContainText('demo');
+});
+
+test('a spoken message: the microphone permission, the recognizer options the plugin reads, the text sent', async ({
+  page,
+  sandbox,
+  native,
+}) => {
+  await skipTutorial(page);
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await page.locator('#mic').click();
+  await native.say('what is my company');
+
+  await expect(page.locator('.message-user').last()).toContainText('what is my company');
+  await expect(botMessages(page).last()).toContainText('Your current company is');
+  await expect(chatInput(page)).toBeVisible();
+  const speech = await native.calls('SpeechRecognition');
+  expect(speech).toEqual([
+    { service: 'SpeechRecognition', action: 'requestPermission', args: [] },
+    // language, matches, prompt, showPartial, showPopup: the phone's language, one match, no
+    // prompt, no partial results, no system dialog.
+    { service: 'SpeechRecognition', action: 'startListening', args: [null, 1, null, false, false] },
+  ]);
+  // Android ends listening by itself: the stop timer leaves the recognizer alone.
+  expect(await native.calls('SpeechRecognition', 'stopListening')).toEqual([]);
+});
+
+test('push: set-up options, the FCM token registered at the hub, a notification shown at the next connection', async ({
+  page,
+  sandbox,
+  native,
+}) => {
+  await skipTutorial(page);
+  const address = productAddress(sandbox, 'erp');
+  await signIn(page, address);
+
+  expect(await native.calls('PushNotification', 'init')).toEqual([
+    {
+      service: 'PushNotification',
+      action: 'init',
+      args: [
+        {
+          android: { senderID: '123456789012', sound: 'true', alert: 'true', badge: 'true' },
+          ios: { alert: 'true', badge: 'true', sound: 'true' },
+          windows: {},
+        },
+      ],
+    },
+  ]);
+  await expect.poll(() => sandbox.state.hub.list().length).toBe(1);
+  const token = await page.evaluate(() => localStorage.getItem('DeviceRegistrationId'));
+  expect(token).toMatch(/^fcm-token-/);
+  expect(sandbox.state.hub.list()[0]).toMatchObject({
+    Username: 'demo',
+    platform: 'fcm',
+    Handle: token,
+  });
+
+  // The handle reaches the agent at the next connection; its push arrives through FCM.
+  await signOutAndIn(page, address);
+  await sendMessage(page, 'notify me');
+  await expect(botMessages(page).last()).toContainText('I have sent you a notification.');
+  const notice = 'This is your notification from the virtual agent.';
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('NotificationData')))
+    .toContain(notice);
+  expect(
+    JSON.parse((await page.evaluate(() => localStorage.getItem('NotificationData'))) ?? '{}'),
+  ).toMatchObject({
+    message: notice,
+    additionalData: { source: 'demo-agent', foreground: true, coldstart: false },
+  });
+  // The next start signs in from the keystore, connects, and the agent shows the notification.
+  await page.reload();
+  await expect(page.getByText(notice)).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('NotificationData'))).toBeNull();
+});
+
+test('the system browser for a card link, the keyboard event, the app version on About', async ({
+  page,
+  sandbox,
+  native,
+}) => {
+  await skipTutorial(page);
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await expect(page.locator('.app-container')).toHaveClass(/safe-app-container/);
+  await native.showKeyboard(320);
+  await expect(page.locator('.app-container')).not.toHaveClass(/safe-app-container/);
+
+  await sendMessage(page, 'card');
+  const card = page.locator('.card-container').last();
+  await card.getByTitle('Open help').click();
+  await expect
+    .poll(() => native.calls('InAppBrowser', 'open'))
+    .toEqual([
+      {
+        service: 'InAppBrowser',
+        action: 'open',
+        args: [expect.stringMatching(/^https?:\/\//), '_system', ''],
+      },
+    ]);
+
+  await page.locator('#dropdownButton').click();
+  await page.locator('#settings').click();
+  await page.locator('#navigationAbout').click();
+  await expect(page.locator('#appVersion')).toHaveText(preparedAppVersion('android'));
+  expect(await native.calls('AppVersion')).toEqual([
+    { service: 'AppVersion', action: 'getVersionNumber', args: [] },
+  ]);
+});
+
+test('the back button on the home screen closes the app', async ({ page, sandbox, native }) => {
+  await skipTutorial(page);
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await native.pressBack();
+  await expect.poll(() => native.calls('CoreAndroid', 'exitApp')).toHaveLength(1);
+});

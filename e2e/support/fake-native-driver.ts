@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import type { FakeNativeRecord, NativeCall } from './fake-native';
+
+interface FakeNativeHandle {
+  record: FakeNativeRecord;
+  listening(): boolean;
+  say(text: string): boolean;
+  speechFails(message: string): boolean;
+  notify(push: { message?: string; title?: string; additionalData?: object }): void;
+  showKeyboard(height: number): boolean;
+  pressBack(): void;
+}
+
+type NativeWindow = Window & { __fakeNative: FakeNativeHandle };
+
+/** Drives and reads the faked native side of a phone page (fake-native.ts) from a test. */
+export class FakeNativeDriver {
+  constructor(private readonly page: Page) {}
+
+  record(): Promise<FakeNativeRecord> {
+    return this.page.evaluate(() =>
+      JSON.parse(JSON.stringify((window as unknown as NativeWindow).__fakeNative.record)),
+    );
+  }
+
+  /** The native calls so far, to one service (and action) when given. */
+  async calls(service?: string, action?: string): Promise<NativeCall[]> {
+    const { calls } = await this.record();
+    return calls.filter(
+      (call) =>
+        (service === undefined || call.service === service) &&
+        (action === undefined || call.action === action),
+    );
+  }
+
+  /** Waits until the recognizer listens, then the user says `text`. */
+  async say(text: string): Promise<void> {
+    await this.page.waitForFunction(() =>
+      (window as unknown as NativeWindow).__fakeNative.listening(),
+    );
+    await this.page.evaluate((t) => (window as unknown as NativeWindow).__fakeNative.say(t), text);
+  }
+
+  /** Waits until the recognizer listens, then it fails with `message`. */
+  async speechFails(message: string): Promise<void> {
+    await this.page.waitForFunction(() =>
+      (window as unknown as NativeWindow).__fakeNative.listening(),
+    );
+    await this.page.evaluate(
+      (m) => (window as unknown as NativeWindow).__fakeNative.speechFails(m),
+      message,
+    );
+  }
+
+  listening(): Promise<boolean> {
+    return this.page.evaluate(() => (window as unknown as NativeWindow).__fakeNative.listening());
+  }
+
+  notify(push: { message?: string; title?: string; additionalData?: object }): Promise<void> {
+    return this.page.evaluate(
+      (p) => (window as unknown as NativeWindow).__fakeNative.notify(p),
+      push,
+    );
+  }
+
+  /** Opens the on-screen keyboard, once the keyboard plugin has started. */
+  async showKeyboard(height = 320): Promise<void> {
+    await this.page.waitForFunction(
+      (h) => (window as unknown as NativeWindow).__fakeNative.showKeyboard(h),
+      height,
+    );
+  }
+
+  pressBack(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as NativeWindow).__fakeNative.pressBack());
+  }
+}

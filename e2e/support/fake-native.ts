@@ -1,0 +1,454 @@
+/**
+ * The native side of the phone, faked at Cordova's bridge and nothing above it. The page is the
+ * prepared phone www: the platform's real cordova.js, cordova_plugins.js and each plugin's own
+ * JavaScript. This init script stands in for what the app's native shell gives that JavaScript:
+ *
+ * - Android: the `_cordovaNative` object (ExposedJsApi) that cordova.js calls with
+ *   exec(secret, service, action, callbackId, argsJson), the `gap_init:` prompt that hands out the
+ *   bridge secret, and answers delivered as the eval bridge does, by cordova.callbackFromNative.
+ * - iOS: `webkit.messageHandlers.cordova.postMessage([callbackId, service, action, args])`, and
+ *   answers through cordova/exec's nativeCallback, as CDVCommandDelegate does.
+ *
+ * Each plugin service answers as the pinned version's Java or Objective-C code does (argument
+ * order, option keys, result shapes, error texts, kept callbacks), and every call is recorded.
+ * Tests drive and read it through `FakeNativeDriver` (fake-native-driver.ts).
+ */
+export interface FakeNativeOptions {
+  platform: 'android' | 'ios';
+  /** The installed app's version, as the prepared project gives it to the package manager. */
+  appVersion: string;
+  /** The microphone: already granted, granted when the system dialog asks, or refused there. */
+  microphone?: 'granted' | 'ask' | 'refuse';
+  /** The push service's token for this device (FCM on Android, the APNs device token on iOS). */
+  pushToken?: string;
+  /** The sandbox's hub, whose queue for `pushToken` the push service delivers from. */
+  hubUrl?: string;
+  /** Android: whether the device has a screen lock (the secure-storage plugin needs one). */
+  deviceSecure?: boolean;
+}
+
+export interface NativeCall {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+export interface FakeNativeRecord {
+  calls: NativeCall[];
+  /** Android: the activity was finished (the app closed). */
+  finished: boolean;
+  /** What the secure-storage plugin holds, by service and key. */
+  keychain: Record<string, Record<string, string>>;
+  /** Content-Security-Policy violations the page reported. */
+  cspViolations: string[];
+}
+
+/** The function handed to addInitScript; it must not use anything from outside its body. */
+export function installFakeNative(options: FakeNativeOptions): void {
+  type Answer = (ok: boolean, payload?: unknown, keep?: boolean) => void;
+  const win = window as unknown as Record<string, unknown>;
+  const android = options.platform === 'android';
+  const later = (fn: () => void) => setTimeout(fn, 0);
+
+  // The keychain and keystore outlive the web view: a reload is a restart of the app.
+  const keychainKey = '__fakeNativeKeychain';
+  const record: FakeNativeRecord = {
+    calls: [],
+    finished: false,
+    keychain: JSON.parse(sessionStorage.getItem(keychainKey) ?? '{}'),
+    cspViolations: [],
+  };
+  const saveKeychain = () => sessionStorage.setItem(keychainKey, JSON.stringify(record.keychain));
+  document.addEventListener('securitypolicyviolation', (event) => {
+    record.cspViolations.push(`${event.violatedDirective} ${event.blockedURI}`);
+  });
+
+  // ---- the plugins' native code -------------------------------------------------------------
+
+  let microphone = options.microphone ?? 'granted';
+  const micGranted = () => microphone === 'granted';
+
+  /** Android's SpeechRecognition keeps only the callback of its latest call, whatever it was. */
+  let speechCallback: Answer | undefined;
+  /** The recognizer's current task: who hears its results and what has been said into it. */
+  let recognition: { answer: Answer; showPartial: boolean; heard: string[] } | undefined;
+
+  let pushAnswer: Answer | undefined;
+  let keyboardAnswer: Answer | undefined;
+  let messageChannel: Answer | undefined;
+  let backOverridden = false;
+
+  const device = android
+    ? {
+        uuid: 'f1e2d3c4b5a69788',
+        version: '15',
+        platform: 'Android',
+        model: 'Pixel 8',
+        manufacturer: 'Google',
+        isVirtual: false,
+        serial: 'unknown',
+        sdkVersion: '35',
+      }
+    : {
+        uuid: '5E3B7C1A-0D4F-4B8E-9A2C-6F1D0E7B3A59',
+        version: '18.2',
+        platform: 'iOS',
+        model: 'iPhone16,2',
+        manufacturer: 'Apple',
+        isVirtual: false,
+        isiOSAppOnMac: false,
+      };
+
+  const pushToken =
+    options.pushToken ??
+    (android
+      ? 'fcm-token-dK3j9xQ2:APA91bH7e2VvLw'
+      : '4f6c1a9be20d7c3385a1f0e6d2b47c9a1e3f5d7b9c0a2e4f6a8b0c2d4e6f8a0b');
+
+  function deliverPushes(): void {
+    if (!options.hubUrl) return;
+    const poll = async () => {
+      try {
+        const answer = await fetch(`${options.hubUrl}/_pending/${encodeURIComponent(pushToken)}`);
+        const body = (await answer.json()) as {
+          notifications?: { message?: string; title?: string; additionalData?: object }[];
+        };
+        for (const push of body.notifications ?? []) notify(push);
+      } catch {
+        // The sandbox is gone (the test is over) or busy: try again on the next round.
+      }
+      setTimeout(poll, 300);
+    };
+    void poll();
+  }
+
+  /** A push while the app is in front, as FCMService / PushPlugin.m hand it to the JavaScript. */
+  function notify(push: { message?: string; title?: string; additionalData?: object }): void {
+    const { message, title, additionalData } = push;
+    pushAnswer?.(
+      true,
+      {
+        ...(title === undefined ? {} : { title }),
+        ...(message === undefined ? {} : { message }),
+        additionalData: { ...additionalData, foreground: true, coldstart: false },
+      },
+      true,
+    );
+  }
+
+  const services: Record<string, (action: string, args: unknown[], answer: Answer) => void> = {
+    // cordova-android's own plugin: app events, the back button, exit.
+    CoreAndroid(action, args, answer) {
+      if (action === 'messageChannel') messageChannel = answer;
+      else if (action === 'overrideBackbutton') backOverridden = args[0] === true;
+      else if (action === 'exitApp') record.finished = true;
+      else if (action !== 'show') answer(false, `Unknown action ${action}`);
+    },
+
+    // cordova-plugin-device: Device.java / CDVDevice.m getDeviceInfo.
+    Device(action, _args, answer) {
+      if (action === 'getDeviceInfo') answer(true, device);
+      else answer(false, 'Invalid action');
+    },
+
+    // cordova-plugin-speechrecognition: SpeechRecognition.java / SpeechRecognition.m.
+    SpeechRecognition(action, args, answer) {
+      if (android) speechCallback = answer;
+      switch (action) {
+        case 'isRecognitionAvailable':
+          answer(true, true);
+          return;
+        case 'hasPermission':
+          answer(true, micGranted());
+          return;
+        case 'requestPermission':
+          // The system asks the user when the app has not been granted the microphone yet.
+          if (microphone === 'ask') microphone = 'granted';
+          later(() =>
+            micGranted()
+              ? answer(true)
+              : answer(false, android ? 'Permission denied' : 'User denied access to microphone'),
+          );
+          return;
+        case 'startListening': {
+          const [, , , showPartial] = args;
+          if (!android && recognition) {
+            answer(false, 'Ongoing speech recognition');
+            return;
+          }
+          if (!micGranted()) {
+            answer(false, 'Missing permission');
+            return;
+          }
+          // Android answers through whatever callback its latest call left behind.
+          const reply: Answer = android
+            ? (ok, payload, keep) => speechCallback?.(ok, payload, keep)
+            : answer;
+          recognition = { answer: reply, showPartial: showPartial === true, heard: [] };
+          return;
+        }
+        case 'stopListening': {
+          answer(true);
+          if (android || !recognition) return;
+          // iOS: ending the audio finishes the task with what was heard, or with an error.
+          const task = recognition;
+          recognition = undefined;
+          later(() =>
+            task.heard.length > 0
+              ? task.answer(true, [task.heard.join(' ')], task.showPartial)
+              : task.answer(
+                  false,
+                  'Error Domain=kAFAssistantErrorDomain Code=1110 "No speech detected"',
+                  task.showPartial,
+                ),
+          );
+          return;
+        }
+        default:
+          answer(false, 'Invalid action');
+      }
+    },
+
+    // @havesource/cordova-plugin-push: PushPlugin.kt / PushPlugin.m init.
+    PushNotification(action, args, answer) {
+      if (action !== 'init') {
+        answer(true);
+        return;
+      }
+      const initOptions = (args[0] ?? {}) as Record<string, unknown>;
+      if (android && typeof initOptions['android'] !== 'object') {
+        answer(false, 'JSON Exception: No value for android');
+        return;
+      }
+      pushAnswer = answer;
+      later(() => {
+        answer(
+          true,
+          { registrationId: pushToken, registrationType: android ? 'FCM' : 'APNS' },
+          true,
+        );
+        deliverPushes();
+      });
+    },
+
+    // cordova-plugin-secure-storage-echo: SecureStorage.java / SecureStorage.m.
+    SecureStorage(action, args, answer) {
+      const [service, key, value] = args as [string, string, string];
+      const store = (record.keychain[service] ??= {});
+      switch (action) {
+        case 'init':
+          if (android && options.deviceSecure === false) answer(false, 'Device is not secure');
+          else answer(true);
+          return;
+        case 'get':
+          if (key in store) answer(true, store[key]);
+          else
+            answer(
+              false,
+              android
+                ? `Key [${key}] not found.`
+                : 'Failure in SecureStorage.get() - The specified item could not be found in the keychain.',
+            );
+          return;
+        case 'set':
+          store[key] = value;
+          saveKeychain();
+          answer(true, key);
+          return;
+        case 'remove':
+          if (!android && !(key in store)) {
+            answer(
+              false,
+              'Failure in SecureStorage.remove() - The specified item could not be found in the keychain.',
+            );
+            return;
+          }
+          delete store[key];
+          saveKeychain();
+          answer(true, key);
+          return;
+        case 'keys':
+          answer(true, Object.keys(store));
+          return;
+        default:
+          answer(false, 'Invalid action');
+      }
+    },
+
+    // cordova-plugin-app-version: AppVersion.java / AppVersion.m.
+    AppVersion(action, _args, answer) {
+      const facts: Record<string, unknown> = {
+        getVersionNumber: options.appVersion,
+        getAppName: 'Lumo',
+        getPackageName: 'com.torvik.lumo',
+        getVersionCode: android ? 10000 : options.appVersion,
+      };
+      if (action in facts) answer(true, facts[action]);
+      else answer(false, 'Invalid action');
+    },
+
+    // cordova-plugin-inappbrowser: InAppBrowser.java / CDVWKInAppBrowser.m open.
+    InAppBrowser(action, _args, answer) {
+      if (action === 'open') answer(true, '', true);
+    },
+
+    // cordova-plugin-ionic-keyboard: CDVIonicKeyboard.java init keeps its callback for events.
+    CDVIonicKeyboard(action, _args, answer) {
+      if (action === 'init') keyboardAnswer = answer;
+    },
+
+    // cordova-ios's console and web view plugins.
+    Console() {
+      // Logged on the device; nothing to answer.
+    },
+    CDVWebViewEngine() {
+      // Settings of the web view; nothing to answer.
+    },
+  };
+
+  function execute(service: string, action: string, args: unknown[], answer: Answer): void {
+    record.calls.push({ service, action, args });
+    const plugin = services[service];
+    if (!plugin) {
+      answer(false, `Class not found: ${service}`);
+      return;
+    }
+    plugin(action, args, answer);
+  }
+
+  // ---- the bridges ----------------------------------------------------------------------------
+
+  if (android) {
+    const bridgeSecret = 1_746_201_337;
+    const answerFor =
+      (callbackId: string): Answer =>
+      (ok, payload, keep = false) =>
+        later(() => {
+          const cordova = win['cordova'] as {
+            callbackFromNative(
+              id: string,
+              ok: boolean,
+              status: number,
+              args: unknown[],
+              keep: boolean,
+            ): void;
+          };
+          // PluginResult.Status: OK is 1, ERROR 9.
+          cordova.callbackFromNative(callbackId, ok, ok ? 1 : 9, [payload ?? null], keep);
+        });
+    const exec = (
+      secret: number,
+      service: string,
+      action: string,
+      callbackId: string,
+      argsJson: string,
+    ) => {
+      if (secret !== bridgeSecret) throw new Error('Illegal access: wrong bridge secret');
+      execute(service, action, JSON.parse(argsJson) as unknown[], answerFor(callbackId));
+      // Answers come asynchronously through the eval bridge; nothing is returned at once.
+      return '';
+    };
+    win['_cordovaNative'] = {
+      exec,
+      setNativeToJsBridgeMode: () => undefined,
+      retrieveJsMessages: () => '',
+    };
+    // SystemWebChromeClient answers cordova.js's prompts: the bridge secret first of all.
+    const prompt = window.prompt.bind(window);
+    window.prompt = (message?: string, defaultValue?: string) => {
+      if (defaultValue?.startsWith('gap_init:')) return String(bridgeSecret);
+      if (defaultValue?.startsWith('gap_bridge_mode:') || defaultValue?.startsWith('gap_poll:'))
+        return '';
+      if (defaultValue?.startsWith('gap:')) {
+        const [secret, service, action, callbackId] = JSON.parse(defaultValue.slice(4)) as [
+          number,
+          string,
+          string,
+          string,
+        ];
+        return exec(secret, service, action, callbackId, message ?? '[]');
+      }
+      return prompt(message, defaultValue);
+    };
+  } else {
+    const answerFor =
+      (callbackId: string): Answer =>
+      (ok, payload, keep = false) => {
+        // Calls made without callbacks carry this id; CDVCommandDelegate drops their answers.
+        if (callbackId === 'INVALID') return;
+        later(() => {
+          const cordova = win['cordova'] as {
+            require(id: 'cordova/exec'): {
+              nativeCallback(id: string, status: number, message: unknown, keep: boolean): void;
+            };
+          };
+          // CDVCommandStatus: OK is 1, ERROR 9.
+          cordova
+            .require('cordova/exec')
+            .nativeCallback(callbackId, ok ? 1 : 9, payload ?? null, keep);
+        });
+      };
+    win['webkit'] = {
+      messageHandlers: {
+        cordova: {
+          postMessage: ([callbackId, service, action, args]: [string, string, string, unknown[]]) =>
+            execute(service, action, args, answerFor(callbackId)),
+        },
+      },
+    };
+  }
+
+  // ---- what the test does to the phone ---------------------------------------------------------
+
+  win['__fakeNative'] = {
+    record,
+    listening: () => recognition !== undefined,
+    /** The user says `text`. */
+    say(text: string): boolean {
+      const task = recognition;
+      if (!task) return false;
+      if (android) {
+        // The recognizer ends by itself when the speaker stops, with its matches.
+        recognition = undefined;
+        task.answer(true, [text]);
+        return true;
+      }
+      task.heard.push(text);
+      if (task.showPartial) task.answer(true, [task.heard.join(' ')], true);
+      return true;
+    },
+    /** The Android recognizer gives up (SpeechRecognizer.onError), e.g. "No match". */
+    speechFails(message: string): boolean {
+      const task = recognition;
+      if (!task) return false;
+      recognition = undefined;
+      task.answer(false, message);
+      return true;
+    },
+    notify,
+    /** The on-screen keyboard opens with `height` pixels. */
+    showKeyboard(height: number): boolean {
+      if (!android) {
+        // CDVIonicKeyboard.m evaluates the plugin's own handlers in the page.
+        const keyboard = win['Keyboard'] as
+          { fireOnShowing(height: number): void; fireOnShow(height: number): void } | undefined;
+        keyboard?.fireOnShowing(height);
+        keyboard?.fireOnShow(height);
+        return keyboard !== undefined;
+      }
+      if (!keyboardAnswer) return false;
+      keyboardAnswer(true, `S${height}`, true);
+      return true;
+    },
+    /**
+     * Android's back key: to the page when it listens for "backbutton", else back in the web
+     * view's history when it has one, else the activity finishes.
+     */
+    pressBack(): void {
+      if (backOverridden) messageChannel?.(true, { action: 'backbutton' }, true);
+      else if ((window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack)
+        history.back();
+      else record.finished = true;
+    },
+  };
+}
