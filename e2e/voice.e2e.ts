@@ -106,7 +106,12 @@ for (const { platform, answers, partial } of platforms) {
         .toMatchObject({ paused: false, events: expect.arrayContaining(['play', 'playing']) });
 
       const record = await cordova.record();
-      expect(record.listenCalls[0]).toEqual({ matches: 1, showPopup: false, showpartial: partial });
+      expect(record.listenCalls[0]).toEqual({
+        matches: 1,
+        showPopup: false,
+        showPartial: false,
+        showpartial: partial,
+      });
 
       await sendMessage(page, 'hello');
       await expect.poll(async () => (await players(page))[0].paused).toBe(true);

@@ -34,7 +34,12 @@ export interface FakeCordovaOptions {
 export interface FakeCordovaRecord {
   browserOpens: { url: string; target: string }[];
   exits: number;
-  listenCalls: { matches: number; showPopup: boolean; showpartial: boolean }[];
+  listenCalls: {
+    matches: number;
+    showPopup: boolean;
+    showPartial: boolean;
+    showpartial: boolean;
+  }[];
   stopCalls: number;
   permissionRequests: number;
   pushInitOptions: unknown[];
@@ -143,7 +148,7 @@ export function installFakeCordova(options: FakeCordovaOptions): void {
     },
   };
 
-  // phonegap-plugin-push
+  // @havesource/cordova-plugin-push
   const pushOptions = options.push ?? {};
   const handlers: Record<string, Callback[]> = { registration: [], notification: [], error: [] };
   const emit = (event: string, data: unknown) => {
