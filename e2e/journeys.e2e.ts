@@ -5,8 +5,12 @@ import {
   products,
   sendMessage,
   signIn,
+  skipTutorial,
   testModeAddress,
 } from './support/journey';
+
+// The tutorial's overlay leaves only its one bright control usable; these users have seen it.
+test.beforeEach(async ({ page }) => skipTutorial(page));
 
 test.describe('a new user signs in and talks to the agent', () => {
   // The indicator shows for the agent's pause before it replies; Playwright checks visibility up

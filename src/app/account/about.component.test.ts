@@ -44,7 +44,7 @@ describe('AboutComponent', () => {
 
   it('shows the server address, the stored server version and the app version', async () => {
     const { element, text } = await render({ serverVersion: '10.2.500' });
-    expect(element.querySelector('h1')?.textContent).toBe('Torvik Virtual Agent');
+    expect(element.querySelector('h2')?.textContent).toBe('Torvik Virtual Agent');
     expect(text('url')).toBe('https://erp.test/server');
     expect(text('serverVersion')).toBe('10.2.500');
     expect(text('appVersion')).toBe('2.4.1');

@@ -21,7 +21,7 @@ import { SystemBrowser } from '../platform/system-browser';
   selector: 'app-about',
   imports: [HeaderComponent, NavigationComponent],
   template: `<app-header title="About" route="settings" [custom]="false" />
-    <h1 class="heading">Torvik Virtual Agent</h1>
+    <h2 class="heading">Torvik Virtual Agent</h2>
     <ul class="entries">
       <li class="row">
         <span class="label">Server URL</span>

@@ -29,6 +29,11 @@ import { SessionService } from './services/session.service';
     .divided {
       border-top: 1px solid #e0e0e0;
     }
+    @media (prefers-contrast: more) {
+      .divided {
+        border-top-color: #767676;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

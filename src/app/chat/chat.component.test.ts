@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Author, ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { ChatComponent } from './chat.component';
+import { ChatComponent, UsableChatControls } from './chat.component';
 import { provideStubCardRenderer } from './testing/stub-card-renderer';
 
 @Component({
@@ -11,6 +11,7 @@ import { provideStubCardRenderer } from './testing/stub-card-renderer';
     [user]="user"
     [messages]="messages()"
     [failedMessages]="failed()"
+    [usableControls]="usable()"
     (message)="sent.push($event)"
     (micStart)="micStarts = micStarts + 1"
     (micEnd)="micEnds = micEnds + 1"
@@ -22,6 +23,7 @@ class HostComponent {
   readonly user: Author = { id: 'u1' };
   readonly messages = signal<readonly ChatMessage[] | undefined>(undefined);
   readonly failed = signal<ReadonlySet<ChatMessage>>(new Set());
+  readonly usable = signal<UsableChatControls>('all');
   readonly chat = viewChild.required(ChatComponent);
   readonly sent: ChatMessage[] = [];
   readonly retried: ChatMessage[] = [];
@@ -116,6 +118,50 @@ describe('ChatComponent', () => {
     ]);
     element.querySelector<HTMLButtonElement>('.action')!.click();
     expect(host.sent.map((message) => message.text)).toEqual(['yes']);
+  });
+
+  it.each(['suggested action', 'send icon'])(
+    'puts the focus back in the text field after sending with the %s',
+    async (how) => {
+      await show([
+        { ...said('Pick'), suggestedActions: [{ type: 'imBack', title: 'Yes', value: 'yes' }] },
+      ]);
+      if (how === 'send icon') {
+        await type('typed');
+        sendIcon()!.focus();
+        sendIcon()!.click();
+      } else {
+        const action = element.querySelector<HTMLButtonElement>('.action')!;
+        action.focus();
+        // The tap also reaches the list, whose own tap handler closes the keyboard.
+        action.click();
+      }
+      await fixture.whenStable();
+      expect(host.sent).toHaveLength(1);
+      expect(document.activeElement).toBe(field());
+    },
+  );
+
+  it('still takes the focus from the text field on a tap of the list itself', async () => {
+    await show([said('Hello')]);
+    field()!.focus();
+    element.querySelector<HTMLElement>('.message')!.click();
+    expect(document.activeElement).not.toBe(field());
+  });
+
+  it.each<[UsableChatControls, { list: boolean; field: boolean; mic: boolean }]>([
+    ['all', { list: false, field: false, mic: false }],
+    ['none', { list: true, field: true, mic: true }],
+    ['microphone', { list: true, field: true, mic: false }],
+    ['input', { list: true, field: false, mic: false }],
+  ])('with %s usable, makes the rest inert', async (usable, inert) => {
+    host.usable.set(usable);
+    await fixture.whenStable();
+    expect({
+      list: element.querySelector('[role="log"]')!.hasAttribute('inert'),
+      field: field()!.hasAttribute('inert'),
+      mic: mic()!.hasAttribute('inert'),
+    }).toEqual(inert);
   });
 
   it('marks the user own rows, keeps rows when no list is given and empties on an empty list', async () => {

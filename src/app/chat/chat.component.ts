@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   input,
   linkedSignal,
   model,
@@ -16,6 +17,9 @@ import { MessageComponent } from './message.component';
 import { reduceMessages } from './reduce-messages';
 
 const noFailures: ReadonlySet<ChatMessage> = new Set();
+
+/** What of the view takes taps and the keyboard: all of it, none, the microphone or the input box. */
+export type UsableChatControls = 'all' | 'none' | 'microphone' | 'input';
 
 /**
  * A conversation: the message list, and below it either the input box (text field with microphone
@@ -38,6 +42,8 @@ export class ChatComponent implements ListeningDisplay {
   readonly svgClass = input('');
   /** User messages whose post failed; they show "Not delivered" with a retry button. */
   readonly failedMessages = input<ReadonlySet<ChatMessage>>(noFailures);
+  /** The rest is inert, as under an overlay that leaves one control usable. */
+  readonly usableControls = input<UsableChatControls>('all');
 
   // The hosts bind this name; it carries a chat message, not a DOM event.
   // eslint-disable-next-line @angular-eslint/no-output-native
@@ -46,6 +52,15 @@ export class ChatComponent implements ListeningDisplay {
   readonly micEnd = output<void>();
   readonly sendCardAction = output<CardAction>();
   readonly retry = output<ChatMessage>();
+
+  protected readonly inertParts = computed(() => {
+    const usable = this.usableControls();
+    return {
+      list: usable !== 'all',
+      field: usable === 'none' || usable === 'microphone',
+      buttons: usable === 'none',
+    };
+  });
 
   /** Whether the listening wave is shown in place of the input box. */
   readonly linesAfterMic = signal(false);
@@ -119,15 +134,23 @@ export class ChatComponent implements ListeningDisplay {
     this.clearText();
   }
 
-  /** A tap on the list closes the on-screen keyboard. */
-  protected blurInput(): void {
+  /**
+   * A tap on the list closes the on-screen keyboard; a tap on one of its buttons (a suggested
+   * action, a retry) leaves the focus to that button's own handling.
+   */
+  protected blurInput(event: Event): void {
+    if (event.target instanceof Element && event.target.closest('button')) return;
     this.chatInput()?.nativeElement.blur();
   }
 
+  /** Ends with the focus in the text field, ready for the next message. */
   private sendMessage(message: ChatMessage): void {
     this.message.emit(message);
     const field = this.chatInput()?.nativeElement;
-    if (field) field.value = '';
+    if (field) {
+      field.value = '';
+      field.focus({ preventScroll: true });
+    }
     this.clearText();
     this.scroll();
   }

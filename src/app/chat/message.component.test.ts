@@ -122,6 +122,21 @@ describe('MessageComponent', () => {
     expect(bubble()!.classList).toContain(style);
   });
 
+  it.each<[string, ChatMessage, string | undefined]>([
+    ['the user', { author: { id: 'u1' }, text: 'Hi' }, 'You said'],
+    ['the agent', { author: bot, text: 'Hello' }, 'Lumo said'],
+    ['a card alone', { author: bot, text: '', attachments: [card('A')] }, 'Lumo said'],
+    ['typing dots', { author: bot, typing: true }, undefined],
+  ])(
+    'tells a screen reader who spoke for %s, outside the searched bubble',
+    async (_c, message, who) => {
+      await show(message);
+      const hidden = element.querySelector('.visually-hidden');
+      expect(hidden?.textContent?.trim()).toBe(who);
+      expect(hidden?.closest('.message') ?? null).toBeNull();
+    },
+  );
+
   it('gives each suggested action its own button, labelled and identified by its title', async () => {
     const first = { type: 'imBack', title: 'Same', value: 'one' };
     const second = { type: 'imBack', title: 'Same', value: 'two' };

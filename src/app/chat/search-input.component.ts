@@ -63,6 +63,14 @@ import { SearchTarget } from './search-target';
       width: 24px;
       height: 24px;
     }
+    @media (prefers-contrast: more) {
+      .search-bar {
+        border-bottom-color: #767676;
+      }
+      .search-field {
+        border-color: #555;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -200,6 +200,31 @@ describe('HomeComponent', () => {
     expect(chatView.classList).toContain('ask-lumo');
   });
 
+  it('leaves only the control of each tutorial step usable, then gives the focus to the heading', async () => {
+    await open();
+    await fixture.whenStable();
+    const inert = () => ({
+      menu: element.querySelector('.settings')!.hasAttribute('inert'),
+      list: element.querySelector('[role="log"]')!.hasAttribute('inert'),
+      field: element.querySelector('.chat-input')!.hasAttribute('inert'),
+      mic: element.querySelector('#mic')!.hasAttribute('inert'),
+    });
+    const press = async (label: string) => {
+      const buttons = Array.from(element.querySelectorAll<HTMLElement>('.overlay button'));
+      buttons.find((button) => button.textContent?.trim() === label)!.click();
+      await fixture.whenStable();
+    };
+    expect(inert()).toEqual({ menu: false, list: true, field: true, mic: true });
+    await press('NEXT');
+    expect(inert()).toEqual({ menu: true, list: true, field: true, mic: false });
+    await press('NEXT');
+    expect(inert()).toEqual({ menu: true, list: true, field: false, mic: false });
+    await press('DONE');
+    expect(inert()).toEqual({ menu: false, list: false, field: false, mic: false });
+    expect(document.activeElement).toBe(element.querySelector('h1'));
+    expect(element.querySelector('h1 img')?.getAttribute('alt')).toBe('Lumo');
+  });
+
   it('shows the logo and menu but no chat while nobody is signed in', async () => {
     chat.signOut();
     await open();

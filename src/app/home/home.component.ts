@@ -3,13 +3,15 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { HeaderComponent } from '../account/chrome/header.component';
-import { ChatComponent } from '../chat/chat.component';
+import { ChatComponent, UsableChatControls } from '../chat/chat.component';
 import { CardAction } from '../chat/card/card-action';
 import { injectFeedMessages } from '../chat/feed-messages';
 import { ChatMessage, isClearCommand } from '../core/shared/chat-message';
@@ -21,11 +23,17 @@ import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { MicrophoneFlow } from './microphone-flow';
 import { SettingsMenuComponent } from './settings-menu.component';
-import { TutorialComponent } from './tutorial.component';
+import { TutorialComponent, TutorialStep } from './tutorial.component';
 
 /** Delay before the list is scrolled again after the phone turns. */
 const ORIENTATION_SCROLL_MS = 500;
 const noFailures: ReadonlySet<ChatMessage> = new Set();
+/** What of the chat stays usable above the tutorial's overlay in each step. */
+const chatControlsInStep: Record<TutorialStep, UsableChatControls> = {
+  settingsTemplate: 'none',
+  askTemplate: 'microphone',
+  queryTemplate: 'input',
+};
 
 /**
  * The main screen: header with logo and menu, the conversation, and the first-run tutorial. Every
@@ -63,6 +71,18 @@ export class HomeComponent {
   protected readonly failedMessages = computed(
     () => this.chatService.agent()?.failedMessages() ?? noFailures,
   );
+
+  /** The tutorial step on show: everything but its one bright control is inert meanwhile. */
+  protected readonly tutorialStep = signal<TutorialStep | undefined>(undefined);
+  protected readonly menuCovered = computed(() => {
+    const step = this.tutorialStep();
+    return step !== undefined && step !== 'settingsTemplate';
+  });
+  protected readonly usableChatControls = computed<UsableChatControls>(() => {
+    const step = this.tutorialStep();
+    return step ? chatControlsInStep[step] : 'all';
+  });
+  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   platform?: string;
   isIOS = false;
@@ -127,6 +147,12 @@ export class HomeComponent {
       value: action.data,
       timestamp: new Date(),
     });
+  }
+
+  /** Once the overlay has gone, the keyboard starts again from the top of the screen. */
+  protected tutorialFinished(): void {
+    this.tutorialStep.set(undefined);
+    this.heading().nativeElement.focus({ preventScroll: true });
   }
 
   protected retry(message: ChatMessage): void {

@@ -77,4 +77,46 @@ describe('SettingsMenuComponent', () => {
     entry(id).click();
     expect(navigate).toHaveBeenCalledWith(route);
   });
+
+  describe('from the keyboard', () => {
+    const focused = () => document.activeElement?.id;
+    const press = async (key: string) => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+      await fixture.whenStable();
+    };
+
+    it('focuses the first entry on opening, moves with the arrow keys and closes on Escape', async () => {
+      await toggle();
+      expect(focused()).toBe('settings');
+      for (const [key, expected] of [
+        ['ArrowDown', 'clearChat'],
+        ['ArrowDown', 'chatHistory'],
+        ['ArrowDown', 'settings'],
+        ['ArrowUp', 'chatHistory'],
+        ['Home', 'settings'],
+        ['End', 'chatHistory'],
+      ]) {
+        await press(key);
+        expect([key, focused()]).toEqual([key, expected]);
+      }
+      await press('Escape');
+      expect(isOpen()).toBe(false);
+      expect(focused()).toBe('dropdownButton');
+      expect(entry('dropdownButton').getAttribute('aria-expanded')).toBe('false');
+    });
+
+    it('closes when the focus moves out of it, not when it moves between entries', async () => {
+      const outside = document.body.appendChild(document.createElement('button'));
+      await toggle();
+      entry('clearChat').focus();
+      await fixture.whenStable();
+      expect(isOpen()).toBe(true);
+      outside.focus();
+      await fixture.whenStable();
+      expect(isOpen()).toBe(false);
+      outside.remove();
+    });
+  });
 });

@@ -13,11 +13,17 @@ import { TutorialComponent } from './tutorial.component';
     @if (withMic()) {
       <button id="mic" type="button">mic</button>
     }
-    <app-tutorial [settingsActions]="actions" />`,
+    <app-tutorial
+      [settingsActions]="actions"
+      (stepShown)="steps.push($event)"
+      (finished)="finishes = finishes + 1"
+    />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HostComponent {
   readonly withMic = signal(true);
+  readonly steps: string[] = [];
+  finishes = 0;
 }
 
 /** Layout that jsdom does not do: offsets and widths by element. */
@@ -71,7 +77,7 @@ describe('TutorialComponent', () => {
     fixture.componentInstance.withMic.set(options.withMic ?? true);
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
-    const heading = () => element.querySelector('.overlay h2')?.textContent ?? null;
+    const heading = () => element.querySelector('.overlay h2')?.textContent?.trim() ?? null;
     const arrow = () => element.querySelector('.overlay svg > path')?.getAttribute('d') ?? null;
     const press = async (label: string) => {
       const button = [...element.querySelectorAll<HTMLElement>('.overlay button')].find(
@@ -81,7 +87,16 @@ describe('TutorialComponent', () => {
       button.click();
       await fixture.whenStable();
     };
-    return { element, store, values, telemetry, heading, arrow, press };
+    return {
+      element,
+      store,
+      values,
+      telemetry,
+      heading,
+      arrow,
+      press,
+      host: fixture.componentInstance,
+    };
   }
 
   const finished = { settings: false, type: false, ask: false };
@@ -109,6 +124,24 @@ describe('TutorialComponent', () => {
     expect(store.state.tutorial).toEqual(finished);
     expect(values.get('tutorial')).toBe('true');
     expect(telemetry.setTelemetryPermission).toHaveBeenCalledOnce();
+  });
+
+  it("is a dialog named by its step's heading, which takes the focus, and reports each step", async () => {
+    const { element, press, host } = await render();
+    const dialog = element.querySelector('.overlay[role="dialog"]')!;
+    const named = () =>
+      document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent?.trim();
+    expect(named()).toBe('Looking to change your settings?');
+    expect(document.activeElement?.textContent?.trim()).toBe('Looking to change your settings?');
+
+    await press('NEXT');
+    expect(document.activeElement?.textContent?.trim()).toBe('Ask LUMO!');
+    await press('NEXT');
+    expect(named()).toBe('Type your query');
+    expect(host.finishes).toBe(0);
+    await press('DONE');
+    expect(host.steps).toEqual(['settingsTemplate', 'askTemplate', 'queryTemplate']);
+    expect(host.finishes).toBe(1);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   afterRenderEffect,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -50,6 +51,9 @@ export class TutorialComponent {
 
   /** The home screen's header element holding the settings menu. */
   readonly settingsActions = input<HTMLElement>();
+  /** The step just shown; the home screen makes all but that step's control inert. */
+  readonly stepShown = output<TutorialStep>();
+  readonly finished = output<void>();
 
   protected readonly tutorial = signal<TutorialStep | undefined>(undefined);
   /** The arrow-head marker, addressed through the page's full address as the web view needs. */
@@ -59,6 +63,7 @@ export class TutorialComponent {
   protected readonly typePath = signal<string | undefined>(undefined);
 
   private readonly settings = viewChild<ElementRef<HTMLElement>>('settings');
+  private readonly stepHeading = viewChild<ElementRef<HTMLElement>>('stepHeading');
 
   constructor() {
     this.store.setTutorial({ type: true });
@@ -72,6 +77,11 @@ export class TutorialComponent {
   protected next(step: TutorialStep): void {
     this.store.setTutorial(stepFlags[step]);
     this.tutorial.set(step);
+    this.stepShown.emit(step);
+    // The step's text is read out first; its buttons follow it.
+    afterNextRender(() => this.stepHeading()?.nativeElement.focus({ preventScroll: true }), {
+      injector: this.injector,
+    });
   }
 
   protected finish(): void {
@@ -79,6 +89,7 @@ export class TutorialComponent {
     this.storage.write(StorageKey.tutorial, JSON.stringify(true));
     this.store.setTutorial({ settings: false, type: false, ask: false });
     this.telemetry.setTelemetryPermission();
+    this.finished.emit();
   }
 
   /** Once the first step's text box is laid out, works out all three arrows from where it lies. */

@@ -15,12 +15,15 @@ import { AppStore } from '../../core/state/app-store';
     @if (custom()) {
       <ng-content />
     } @else {
-      <button type="button" class="title-block" (click)="goBack()">
-        <svg class="chevron" viewBox="0 0 24 24" width="42" height="42" aria-hidden="true">
-          <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="currentColor" />
-        </svg>
-        <span class="title">{{ title() }}</span>
-      </button>
+      <!-- The screen's heading; the whole title block is the way back. -->
+      <h1 class="screen-heading" tabindex="-1">
+        <button type="button" class="title-block" (click)="goBack()">
+          <svg class="chevron" viewBox="0 0 24 24" width="42" height="42" aria-hidden="true">
+            <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="currentColor" />
+          </svg>
+          <span class="title">{{ title() }}</span>
+        </button>
+      </h1>
     }
   </header>`,
   styles: `
@@ -39,6 +42,12 @@ import { AppStore } from '../../core/state/app-store';
     }
     .safe-header {
       padding-top: env(safe-area-inset-top);
+    }
+    .screen-heading {
+      display: flex;
+      height: 100%;
+      margin: 0;
+      font: inherit;
     }
     .title-block {
       display: flex;

@@ -65,6 +65,21 @@ import {
     input:checked + .slider::before {
       transform: translateX(26px);
     }
+    input:focus-visible + .slider {
+      outline: 2px solid #0d6b9e;
+      outline-offset: 2px;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .slider,
+      .slider::before {
+        transition: none;
+      }
+    }
+    @media (prefers-contrast: more) {
+      .slider {
+        background-color: #767676;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -45,6 +45,14 @@ const cardControls =
       color: #555;
       font-style: italic;
     }
+    @media (prefers-contrast: more) {
+      .card-body {
+        border-color: #767676;
+      }
+      .card-fallback {
+        color: #222;
+      }
+    }
   `,
   host: {
     class: 'card-body',

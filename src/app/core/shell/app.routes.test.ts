@@ -1,5 +1,6 @@
 import { Signal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { ChatService } from '../../conversation/chat.service';
 import { routes } from './app.routes';
@@ -37,4 +38,31 @@ describe('app routes', () => {
       expect(router.url).toBe(expected);
     },
   );
+
+  it.each([
+    ['/home', 'Lumo – Home'],
+    ['/settings', 'Lumo – Settings'],
+    ['/company', 'Lumo – Company'],
+    ['/about', 'Lumo – About'],
+    ['/permissions', 'Lumo – Permissions'],
+    ['/chat-history', 'Lumo – Chat History'],
+  ])('names the page of %s "%s"', async (path, title) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        { provide: ChatService, useValue: new FakeChat(true, () => TestBed.inject(Router)) },
+      ],
+    });
+    await TestBed.inject(Router).navigateByUrl(path);
+    expect(TestBed.inject(Title).getTitle()).toBe(title);
+  });
+
+  it('names the sign-in page', async () => {
+    const chat = new FakeChat(false, () => TestBed.inject(Router));
+    TestBed.configureTestingModule({
+      providers: [provideRouter(routes), { provide: ChatService, useValue: chat }],
+    });
+    await TestBed.inject(Router).navigateByUrl('/login');
+    expect(TestBed.inject(Title).getTitle()).toBe('Lumo – Sign in');
+  });
 });

@@ -1,0 +1,23 @@
+import { DOCUMENT, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+
+/**
+ * After every navigation, puts the focus on the new screen's level-one heading, so that a screen
+ * reader announces where the user now is and the keyboard starts from the top of the screen
+ * instead of from the page's body. Call in an injection context that lives as long as the app.
+ */
+export function focusScreenHeadingAfterNavigation(): void {
+  const document = inject(DOCUMENT);
+  const injector = inject(Injector);
+  const subscription = inject(Router)
+    .events.pipe(filter((event) => event instanceof NavigationEnd))
+    .subscribe(() => {
+      // The new screen is drawn in the next render.
+      afterNextRender(
+        () => document.querySelector<HTMLElement>('main h1')?.focus({ preventScroll: true }),
+        { injector },
+      );
+    });
+  inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+}
