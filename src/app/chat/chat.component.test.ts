@@ -4,15 +4,19 @@ import { Author, ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { ChatComponent, UsableChatControls } from './chat.component';
 import { provideStubCardRenderer } from './testing/stub-card-renderer';
+import { CardAction } from './card/card-action';
+import { DeliveryState } from '../conversation/delivery-tracker';
+import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 
 @Component({
   imports: [ChatComponent],
   template: `<app-chat
     [user]="user"
     [messages]="messages()"
-    [failedMessages]="failed()"
+    [deliveries]="deliveries()"
     [usableControls]="usable()"
     (message)="sent.push($event)"
+    (sendCardAction)="cardActions.push($event)"
     (micStart)="micStarts = micStarts + 1"
     (micEnd)="micEnds = micEnds + 1"
     (retry)="retried.push($event)"
@@ -22,7 +26,8 @@ import { provideStubCardRenderer } from './testing/stub-card-renderer';
 class HostComponent {
   readonly user: Author = { id: 'u1' };
   readonly messages = signal<readonly ChatMessage[] | undefined>(undefined);
-  readonly failed = signal<ReadonlySet<ChatMessage>>(new Set());
+  readonly deliveries = signal<ReadonlyMap<ChatMessage, DeliveryState>>(new Map());
+  readonly cardActions: CardAction[] = [];
   readonly usable = signal<UsableChatControls>('all');
   readonly chat = viewChild.required(ChatComponent);
   readonly sent: ChatMessage[] = [];
@@ -42,10 +47,12 @@ describe('ChatComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let host: HostComponent;
   let element: HTMLElement;
+  let clock: FakeClock;
 
   beforeEach(async () => {
+    clock = new FakeClock();
     TestBed.configureTestingModule({
-      providers: [provideFakePhoneBridge(), provideStubCardRenderer()],
+      providers: [provideFakePhoneBridge(), provideStubCardRenderer(), provideFakeClock(clock)],
     });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
@@ -229,19 +236,102 @@ describe('ChatComponent', () => {
     expect(field()).toBeNull();
   });
 
-  it('shows "Not delivered" under a failed message and retries it only when tapped', async () => {
-    const failed = said('lost', host.user);
-    await show([said('fine', host.user), failed]);
-    expect(element.textContent).not.toContain('Not delivered');
+  describe('delivery marks', () => {
+    it('shows "Sending…" and then "Not delivered" under a user message, and retries it on a tap', async () => {
+      const lost = said('lost', host.user);
+      await show([said('fine', host.user), lost]);
+      expect(element.textContent).not.toContain('Sending…');
 
-    host.failed.set(new Set([failed]));
-    await fixture.whenStable();
-    const notices = element.querySelectorAll('.not-delivered');
-    expect(notices).toHaveLength(1);
-    expect(rows()[1].contains(notices[0])).toBe(true);
-    expect(host.retried).toEqual([]);
+      host.deliveries.set(new Map([[lost, 'posting']]));
+      await fixture.whenStable();
+      expect(element.textContent).not.toContain('Sending…');
+      host.deliveries.set(new Map([[lost, 'sending']]));
+      await fixture.whenStable();
+      expect(rows()[1].querySelector('.sending')?.textContent).toBe('Sending…');
 
-    notices[0].querySelector('button')!.click();
-    expect(host.retried).toEqual([failed]);
+      host.deliveries.set(new Map([[lost, 'failed']]));
+      await fixture.whenStable();
+      const notices = element.querySelectorAll('.not-delivered');
+      expect(notices).toHaveLength(1);
+      expect(rows()[1].contains(notices[0])).toBe(true);
+      expect(element.textContent).not.toContain('Sending…');
+      expect(host.retried).toEqual([]);
+
+      notices[0].querySelector('button')!.click();
+      expect(host.retried).toEqual([lost]);
+    });
+
+    it('shows a failed card submission under its card and retries that submission', async () => {
+      const card = { ...said(''), id: 'card-1', attachments: [{ content: { actions: [] } }] };
+      const submission: ChatMessage = { author: host.user, value: { ok: 1 }, replyToId: 'card-1' };
+      await show([said('before'), card]);
+      host.deliveries.set(new Map([[submission, 'failed']]));
+      await fixture.whenStable();
+      const notice = rows()[1].querySelector('.not-delivered')!;
+      expect(notice.textContent).toContain('Not delivered');
+      notice.querySelector('button')!.click();
+      expect(host.retried).toEqual([submission]);
+    });
+  });
+
+  describe('one tap, one post', () => {
+    const actions = [{ type: 'imBack', title: 'Yes', value: 'yes' }];
+    const yes = () => element.querySelector<HTMLButtonElement>('.action')!;
+
+    it('sends a suggested action tapped twice within a second once, and a later tap again', async () => {
+      await show([{ ...said('Pick'), suggestedActions: actions }]);
+      yes().click();
+      clock.advance(50);
+      yes().click();
+      clock.advance(949);
+      yes().click();
+      expect(host.sent.map((message) => message.text)).toEqual(['yes']);
+      clock.advance(1);
+      yes().click();
+      expect(host.sent.map((message) => message.text)).toEqual(['yes', 'yes']);
+    });
+
+    it('ignores a repeat tap while the first post is still going out', async () => {
+      await show([{ ...said('Pick'), suggestedActions: actions }]);
+      yes().click();
+      host.deliveries.set(new Map([[host.sent[0], 'sending']]));
+      await fixture.whenStable();
+      clock.advance(5000);
+      yes().click();
+      expect(host.sent).toHaveLength(1);
+
+      host.deliveries.set(new Map());
+      await fixture.whenStable();
+      yes().click();
+      expect(host.sent).toHaveLength(2);
+    });
+
+    it('hands a card action up once per tap, naming the card it came from', async () => {
+      const card = {
+        ...said(''),
+        id: 'card-1',
+        attachments: [
+          { content: { actions: [{ type: 'Action.Submit', title: 'Send', data: 1 }] } },
+        ],
+      };
+      await show([card]);
+      await fixture.whenStable();
+      const send = element.querySelector<HTMLButtonElement>('.stub-card button')!;
+      send.click();
+      send.click();
+      expect(host.cardActions).toEqual([
+        expect.objectContaining({ type: 'Action.Submit', data: 1, cardId: 'card-1' }),
+      ]);
+      // While its submission is still going out, the card's buttons post nothing more.
+      host.deliveries.set(new Map([[{ author: host.user, replyToId: 'card-1' }, 'posting']]));
+      await fixture.whenStable();
+      clock.advance(2000);
+      send.click();
+      expect(host.cardActions).toHaveLength(1);
+      host.deliveries.set(new Map());
+      await fixture.whenStable();
+      send.click();
+      expect(host.cardActions).toHaveLength(2);
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   computed,
+  inject,
   input,
   linkedSignal,
   model,
@@ -11,12 +12,27 @@ import {
   viewChild,
 } from '@angular/core';
 import { Author, ChatMessage, SuggestedAction } from '../core/shared/chat-message';
+import { CLOCK } from '../core/shared/clock';
+import { DeliveryState } from '../conversation/delivery-tracker';
 import { ListeningDisplay } from '../voice/listening-display';
 import { CardAction } from './card/card-action';
 import { MessageComponent } from './message.component';
 import { reduceMessages } from './reduce-messages';
+import { TapGuard } from './tap-guard';
 
-const noFailures: ReadonlySet<ChatMessage> = new Set();
+const noDeliveries: ReadonlyMap<ChatMessage, DeliveryState> = new Map();
+
+/** What a row shows of a post not yet delivered: its own (user message) or its card's submission. */
+export interface DeliveryMark {
+  readonly state: DeliveryState;
+  /** The message whose post it is; Retry posts it again. */
+  readonly message: ChatMessage;
+}
+
+/** A row is known by its activity id, and a message without one (the user's own) by itself. */
+function rowKey(message: ChatMessage): unknown {
+  return message.id ?? message;
+}
 
 /** What of the view takes taps and the keyboard: all of it, none, the microphone or the input box. */
 export type UsableChatControls = 'all' | 'none' | 'microphone' | 'input';
@@ -40,8 +56,8 @@ export class ChatComponent implements ListeningDisplay {
   readonly showMessageBox = model(true);
   readonly micColor = input('blue');
   readonly svgClass = input('');
-  /** User messages whose post failed; they show "Not delivered" with a retry button. */
-  readonly failedMessages = input<ReadonlySet<ChatMessage>>(noFailures);
+  /** Messages not yet delivered: a user message shows its state, a card submission its card's. */
+  readonly deliveries = input<ReadonlyMap<ChatMessage, DeliveryState>>(noDeliveries);
   /** The rest is inert, as under an overlay that leaves one control usable. */
   readonly usableControls = input<UsableChatControls>('all');
 
@@ -67,6 +83,21 @@ export class ChatComponent implements ListeningDisplay {
   protected readonly selectmic = signal(true);
   protected readonly waveBars = [1, 2, 3, 4, 5, 6, 7, 8, 9];
   protected readonly textMessage = signal('');
+
+  /** Each row's delivery mark; a card submission answers its card's activity (`replyToId`). */
+  protected readonly marks = computed(() => {
+    const marks = new Map<unknown, DeliveryMark>();
+    for (const [message, state] of this.deliveries()) {
+      marks.set(message.replyToId ?? message, { state, message });
+    }
+    return marks;
+  });
+  protected readonly rowKey = rowKey;
+  private readonly clock = inject(CLOCK);
+  private readonly taps = new TapGuard<object, unknown>(this.clock, (key) => {
+    const state = this.marks().get(key)?.state;
+    return state === 'posting' || state === 'sending';
+  });
 
   private readonly strippedCopies = new WeakMap<ChatMessage, ChatMessage>();
   protected readonly shown = linkedSignal<readonly ChatMessage[] | undefined, ChatMessage[]>({
@@ -111,9 +142,21 @@ export class ChatComponent implements ListeningDisplay {
   }
 
   protected sendSuggestedAction(action: SuggestedAction): void {
-    const value = action.value;
-    const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
-    this.sendMessage(this.userMessage(text));
+    this.taps.tap(action, () => {
+      const value = action.value;
+      const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+      const message = this.userMessage(text);
+      this.sendMessage(message);
+      return message;
+    });
+  }
+
+  /** Hands a card's action up once per tap, with the id of the activity that brought the card. */
+  protected cardAction(action: CardAction, row: ChatMessage): void {
+    this.taps.tap(action.source ?? row, () => {
+      this.sendCardAction.emit({ ...action, cardId: row.id });
+      return rowKey(row);
+    });
   }
 
   protected micTouchStart(event?: Event): void {
@@ -132,6 +175,11 @@ export class ChatComponent implements ListeningDisplay {
     this.chatInput()?.nativeElement.blur();
     this.micEnd.emit();
     this.clearText();
+  }
+
+  protected retryRow(row: ChatMessage): void {
+    const mark = this.marks().get(rowKey(row));
+    if (mark) this.retry.emit(mark.message);
   }
 
   /**
@@ -161,6 +209,6 @@ export class ChatComponent implements ListeningDisplay {
   }
 
   private userMessage(text: string): ChatMessage {
-    return { author: this.user(), text, timestamp: new Date() };
+    return { author: this.user(), text, timestamp: new Date(this.clock.now()) };
   }
 }

@@ -7,6 +7,7 @@ import {
   output,
 } from '@angular/core';
 import { Author, ChatMessage, SuggestedAction } from '../core/shared/chat-message';
+import { DeliveryState } from '../conversation/delivery-tracker';
 import { AdaptiveCardComponent } from './card/adaptive-card.component';
 import { CardAction } from './card/card-action';
 import { SuggestedActionsComponent } from './suggested-actions.component';
@@ -24,8 +25,8 @@ export class MessageComponent {
   readonly message = input<ChatMessage>();
   readonly user = input<Author>();
   readonly messageContainer = input<HTMLElement>();
-  /** Whether the post of this (user) message failed. */
-  readonly failed = input(false);
+  /** Where the post of this user message, or of a submission of this row's card, stands. */
+  readonly delivery = input<DeliveryState>();
   readonly quickAction = output<SuggestedAction>();
   readonly sendCardAction = output<CardAction>();
   readonly retry = output<void>();

@@ -291,11 +291,12 @@ describe('Agent', () => {
         type: 'message',
         from: { id: 'jdoe' },
         text: 'hi',
+        channelData: { clientActivityID: expect.any(String) },
       });
       clock.advance(4_000);
       client.lastPost.answer('u1');
       expect(telemetry.timeArray).toEqual([{ timeStamp: sentAt, replyId: 'u1' }]);
-      expect(agent.failedMessages().size).toBe(0);
+      expect(agent.deliveries().size).toBe(0);
     });
 
     it('posts card data with a value and without text', () => {
@@ -304,6 +305,7 @@ describe('Agent', () => {
         type: 'message',
         from: { id: 'jdoe' },
         value: { choice: 2 },
+        channelData: { clientActivityID: expect.any(String) },
       });
     });
 
@@ -315,7 +317,7 @@ describe('Agent', () => {
       agent.submit(message);
       failPost(client);
 
-      expect([...agent.failedMessages()]).toEqual([message]);
+      expect([...agent.deliveries()]).toEqual([[message, 'failed']]);
       expect(telemetry.timeArray).toEqual([]);
       expect(client.posts).toHaveLength(1);
     });
@@ -330,13 +332,81 @@ describe('Agent', () => {
         client.posts[0].activity,
         client.posts[0].activity,
       ]);
-      expect(agent.failedMessages().size).toBe(0);
+      expect(agent.deliveries().get(message)).toBe('posting');
       client.lastPost.answer('u2');
-      expect(agent.failedMessages().size).toBe(0);
+      expect(agent.deliveries().size).toBe(0);
       expect(telemetry.timeArray.map((e) => e.replyId)).toEqual(['u2']);
 
       agent.retry(message);
       expect(client.posts).toHaveLength(2);
+    });
+  });
+
+  describe('delivery', () => {
+    const echo = (post: { activity: { channelData?: unknown } }, id = 'u1') =>
+      reply({
+        id,
+        from: { id: 'jdoe' },
+        text: 'hi',
+        ...{ channelData: post.activity.channelData },
+      });
+
+    it('gives each message its own client activity id and keeps it for a retry', () => {
+      const first: ChatMessage = { author: user, text: 'one' };
+      agent.submit(first);
+      agent.submit({ author: user, text: 'two' });
+      const [one, two] = client.posts.map((p) => p.activity.channelData?.clientActivityID);
+      expect(one).not.toBe(two);
+      client.posts[0].answer('retry');
+      agent.retry(first);
+      expect(client.lastPost.activity.channelData?.clientActivityID).toBe(one);
+    });
+
+    it('shows a post unanswered after 1.5 s as still sending, until it is answered', () => {
+      const message: ChatMessage = { author: user, text: 'hi' };
+      agent.submit(message);
+      clock.advance(1499);
+      expect(agent.deliveries().get(message)).toBe('posting');
+      clock.advance(1);
+      expect(agent.deliveries().get(message)).toBe('sending');
+      client.lastPost.answer('u1');
+      expect(agent.deliveries().size).toBe(0);
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it('counts the echo of a post as delivered even when the post then fails, and never retries it', () => {
+      const message: ChatMessage = { author: user, text: 'hi' };
+      const sentAt = clock.now();
+      agent.submit(message);
+      clock.advance(2000);
+      client.deliver(echo(client.lastPost, 'u1'));
+      expect(agent.deliveries().size).toBe(0);
+      expect(messages).toEqual([]);
+
+      client.lastPost.fail(new Error('timeout'));
+      expect(agent.deliveries().size).toBe(0);
+      agent.retry(message);
+      expect(client.posts).toHaveLength(1);
+      expect(telemetry.timeArray).toEqual([{ timeStamp: sentAt, replyId: 'u1' }]);
+    });
+
+    it('takes back a "Not delivered" mark when the echo comes after the failure', () => {
+      const message: ChatMessage = { author: user, text: 'hi' };
+      agent.submit(message);
+      const post = client.lastPost;
+      post.answer('retry');
+      expect(agent.deliveries().get(message)).toBe('failed');
+      client.deliver(echo(post));
+      expect(agent.deliveries().size).toBe(0);
+      agent.retry(message);
+      expect(client.posts).toHaveLength(1);
+    });
+
+    it('ignores an echo that carries an id it never sent', () => {
+      const message: ChatMessage = { author: user, text: 'hi' };
+      agent.submit(message);
+      client.deliver(echo({ activity: { channelData: { clientActivityID: 'someone-else' } } }));
+      expect(agent.deliveries().get(message)).toBe('posting');
     });
   });
 

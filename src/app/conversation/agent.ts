@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Signal, signal } from '@angular/core';
+import { Signal } from '@angular/core';
 import { Observable, ReplaySubject, Subject, Subscription, switchMap, take, tap } from 'rxjs';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
@@ -14,6 +14,7 @@ import {
   SuggestedAction,
   notificationAuthor,
 } from '../core/shared/chat-message';
+import { DeliveryState, DeliveryTracker } from './delivery-tracker';
 import {
   CheckedActivity,
   readActivity,
@@ -44,9 +45,9 @@ export interface AgentDependencies {
 
 /**
  * One live conversation with the virtual agent. Listening starts at construction, which opens a
- * new conversation. Each submitted message is posted once; a post that fails (an error, or the
- * client's id "retry") puts the message into `failedMessages` until the user retries it. Once
- * silenced the agent produces no more messages.
+ * new conversation. Each submitted message is posted once; `deliveries` says which are still
+ * being posted and which failed (an error, or the client's id "retry") and wait for the user to
+ * retry them. Once silenced the agent produces no more messages.
  */
 export class Agent {
   readonly lumo: Author;
@@ -63,15 +64,17 @@ export class Agent {
   private readonly responseSubject = new Subject<ChatMessage>();
   /** Agent messages as they arrive; no history. */
   readonly responses: Observable<ChatMessage> = this.responseSubject.asObservable();
-  private readonly failed = signal<ReadonlySet<ChatMessage>>(new Set());
-  /** User messages whose post failed and that the user has not retried successfully. */
-  readonly failedMessages: Signal<ReadonlySet<ChatMessage>> = this.failed.asReadonly();
+  private readonly tracker: DeliveryTracker;
+  /** User messages not delivered yet: still being posted, or failed until the user retries. */
+  readonly deliveries: Signal<ReadonlyMap<ChatMessage, DeliveryState>>;
   /** Ids of agent activities already shown; the client can replay them after a reconnect. */
   private readonly takenIds = new Set<string>();
 
   constructor(private readonly deps: AgentDependencies) {
     this.lumo = deps.lumo;
     this.user = deps.user;
+    this.tracker = new DeliveryTracker(deps.clock);
+    this.deliveries = this.tracker.deliveries;
     this.client = deps.createClient({
       secret: deps.secret,
       domain: `${deps.directLineUrl}/v3/directline`,
@@ -131,11 +134,9 @@ export class Agent {
     this.send(message);
   }
 
-  /** Posts a failed message once more, at the user's request. */
+  /** Posts a failed message once more, at the user's request; a delivered one is not posted. */
   retry(message: ChatMessage): void {
-    if (!this.failed().has(message)) return;
-    this.updateFailed((set) => set.delete(message));
-    this.send(message);
+    if (this.tracker.isFailed(message)) this.send(message);
   }
 
   /**
@@ -171,6 +172,7 @@ export class Agent {
     this.clientActivity.unsubscribe();
     if (this.ended) return;
     this.ended = true;
+    this.tracker.stop();
     this.client.end();
   }
 
@@ -201,6 +203,10 @@ export class Agent {
     const activity = readActivity(raw);
     this.setConversationId(activity);
     if (this.closing) return;
+    if (activity.fromId === this.user.id && activity.clientActivityId !== undefined) {
+      // The service's echo of a post: the message is delivered, even if its post timed out.
+      this.delivered(activity.clientActivityId, activity.id);
+    }
     if (activity.fromId === undefined || activity.fromId === this.user.id) return;
     if (activity.id !== undefined) {
       if (this.takenIds.has(activity.id)) return;
@@ -262,18 +268,27 @@ export class Agent {
   }
 
   private send(message: ChatMessage): void {
-    const sentAt = this.deps.clock.now();
+    const clientActivityID = this.tracker.posting(message);
     this.post(
       withoutMissing<OutgoingActivity>({
         type: 'message',
         from: { id: message.author.id },
         text: message.text,
         value: message.value,
+        channelData: { clientActivityID },
       }),
     ).subscribe((id) => {
-      if (id === undefined) this.updateFailed((set) => set.add(message));
-      else this.deps.telemetry.timeArray.push({ timeStamp: sentAt, replyId: id });
+      if (id === undefined) this.tracker.failed(clientActivityID);
+      else this.delivered(clientActivityID, id);
     });
+  }
+
+  /** Counts a message delivered once, by its post's answer or its echo, and times its round trip. */
+  private delivered(clientActivityID: string, activityId: string | undefined): void {
+    const sentAt = this.tracker.delivered(clientActivityID);
+    if (sentAt !== undefined && activityId !== undefined) {
+      this.deps.telemetry.timeArray.push({ timeStamp: sentAt, replyId: activityId });
+    }
   }
 
   /** Posts once; yields the activity's id, or undefined when the post failed. */
@@ -293,12 +308,6 @@ export class Agent {
           complete: () => answer(undefined),
         });
     });
-  }
-
-  private updateFailed(change: (set: Set<ChatMessage>) => void): void {
-    const next = new Set(this.failed());
-    change(next);
-    this.failed.set(next);
   }
 }
 

@@ -27,6 +27,8 @@ export interface OutgoingActivity {
   readonly name?: string;
   readonly text?: string;
   readonly value?: unknown;
+  /** The client activity id, which the service echoes back with the stored activity. */
+  readonly channelData?: { readonly clientActivityID: string };
 }
 
 /**

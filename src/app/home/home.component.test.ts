@@ -101,6 +101,26 @@ describe('HomeComponent', () => {
     expect(telemetry.totalMessagesSent).toBe(0);
   });
 
+  it('has a card submission answer the card activity, so its delivery shows under the card', async () => {
+    chat.list.next([
+      {
+        author: bot,
+        id: 'card-7',
+        attachments: [{ content: { actions: [{ type: 'Action.Submit', title: 'Go', data: 1 }] } }],
+      },
+    ]);
+    await open();
+    element.querySelector<HTMLButtonElement>('.stub-card button')!.click();
+    const [submission] = chat.agent()!.submitted;
+    expect(submission).toMatchObject({ value: 1, replyToId: 'card-7' });
+
+    chat.agent()!.deliveries.set(new Map([[submission, 'failed']]));
+    await fixture.whenStable();
+    const row = element.querySelector('app-message')!;
+    row.querySelector<HTMLButtonElement>('.not-delivered button')!.click();
+    expect(chat.agent()!.retried).toEqual([submission]);
+  });
+
   it.each(['Action.ShowCard', 'Action.ToggleVisibility', 'Action.Execute'])(
     'ignores a card action of type %s',
     async (type) => {
@@ -116,7 +136,7 @@ describe('HomeComponent', () => {
   it('asks the agent to post a failed message again only when the user taps Retry', async () => {
     const lost: ChatMessage = { author: { id: 'u1' }, text: 'lost' };
     chat.list.next([lost]);
-    chat.agent()!.failedMessages.set(new Set([lost]));
+    chat.agent()!.deliveries.set(new Map([[lost, 'failed']]));
     await open();
     expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');
     expect(chat.agent()!.retried).toEqual([]);
@@ -130,7 +150,7 @@ describe('HomeComponent', () => {
     await open();
     expect(element.querySelector('.not-delivered')).toBeNull();
     const next = new FakeAgent();
-    next.failedMessages.set(new Set([lost]));
+    next.deliveries.set(new Map([[lost, 'failed']]));
     chat.agent.set(next);
     await fixture.whenStable();
     expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');

@@ -16,6 +16,8 @@ import { CardAction } from '../chat/card/card-action';
 import { injectFeedMessages } from '../chat/feed-messages';
 import { ChatMessage, isClearCommand } from '../core/shared/chat-message';
 import { ChatService } from '../conversation/chat.service';
+import { DeliveryState } from '../conversation/delivery-tracker';
+import { CLOCK } from '../core/shared/clock';
 import { AppStore } from '../core/state/app-store';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
@@ -27,7 +29,7 @@ import { TutorialComponent, TutorialStep } from './tutorial.component';
 
 /** Delay before the list is scrolled again after the phone turns. */
 const ORIENTATION_SCROLL_MS = 500;
-const noFailures: ReadonlySet<ChatMessage> = new Set();
+const noDeliveries: ReadonlyMap<ChatMessage, DeliveryState> = new Map();
 /** What of the chat stays usable above the tutorial's overlay in each step. */
 const chatControlsInStep: Record<TutorialStep, UsableChatControls> = {
   settingsTemplate: 'none',
@@ -57,6 +59,7 @@ export class HomeComponent {
   private readonly telemetry = inject(TelemetryService);
   private readonly storage = inject(LocalStorageService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly clock = inject(CLOCK);
 
   protected readonly micColor = '#0D6B9E';
   protected readonly svgClass = '';
@@ -68,8 +71,8 @@ export class HomeComponent {
   protected readonly askTutorial = computed(() => this.state().tutorial.ask === true);
   /** Whether the first-run tutorial is due on this screen. */
   protected readonly tutorial: boolean;
-  protected readonly failedMessages = computed(
-    () => this.chatService.agent()?.failedMessages() ?? noFailures,
+  protected readonly deliveries = computed(
+    () => this.chatService.agent()?.deliveries() ?? noDeliveries,
   );
 
   /** The tutorial step on show: everything but its one bright control is inert meanwhile. */
@@ -139,13 +142,17 @@ export class HomeComponent {
     if (!isClearCommand(message)) this.chatService.agent()?.submit(message);
   }
 
-  /** Submits a card's data to the agent without showing an echo in the conversation. */
+  /**
+   * Submits a card's data to the agent without showing an echo in the conversation. It answers the
+   * card's activity, under which its delivery is shown.
+   */
   sendCardAction(action: CardAction): void {
     if (action.type !== 'Action.Submit') return;
     this.chatService.agent()?.submit({
       author: this.chatService.user(),
       value: action.data,
-      timestamp: new Date(),
+      timestamp: new Date(this.clock.now()),
+      ...(action.cardId === undefined ? {} : { replyToId: action.cardId }),
     });
   }
 

@@ -7,6 +7,10 @@ export interface CardAction {
   readonly id?: string;
   readonly title?: string;
   readonly data?: unknown;
+  /** The control that was tapped, the same object at every tap: repeated taps are told by it. */
+  readonly source?: object;
+  /** The id of the activity whose card it came from; the chat view adds it. */
+  readonly cardId?: string;
 }
 
 /** What a rendered card reports back to its host. */

@@ -87,6 +87,7 @@ function toCardAction(action: Action): CardAction {
   return {
     type: action.getJsonTypeName(),
     id: action.id,
+    source: action,
     title: action.title,
     ...(action instanceof SubmitActionBase ? { data: action.data } : {}),
   };

@@ -3,11 +3,12 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Author, ChatMessage } from '../../core/shared/chat-message';
 import { Agent } from '../../conversation/agent';
 import { ChatService } from '../../conversation/chat.service';
+import { DeliveryState } from '../../conversation/delivery-tracker';
 
 /** What the screens ask of the agent. */
 export type ScreenAgent = Pick<
   Agent,
-  'submit' | 'retry' | 'failedMessages' | 'textToSpeech' | 'readNextReplyAloud'
+  'submit' | 'retry' | 'deliveries' | 'textToSpeech' | 'readNextReplyAloud'
 >;
 
 /** What the screens ask of the chat service; its agent is the screens' view of one. */
@@ -20,7 +21,7 @@ export class FakeAgent implements ScreenAgent {
   textToSpeech = false;
   readonly submitted: ChatMessage[] = [];
   readonly retried: ChatMessage[] = [];
-  readonly failedMessages = signal<ReadonlySet<ChatMessage>>(new Set());
+  readonly deliveries = signal<ReadonlyMap<ChatMessage, DeliveryState>>(new Map());
 
   submit(message: ChatMessage): void {
     this.submitted.push(message);

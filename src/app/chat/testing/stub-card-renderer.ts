@@ -18,7 +18,12 @@ export const stubCardRenderer: CardRenderer = {
         const button = document.createElement('button');
         button.textContent = action.title;
         button.addEventListener('click', () =>
-          callbacks.action({ type: action.type, title: action.title, data: action.data }),
+          callbacks.action({
+            type: action.type,
+            title: action.title,
+            data: action.data,
+            source: action,
+          }),
         );
         box.appendChild(button);
       }
