@@ -1,0 +1,172 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  botMessages,
+  chatInput,
+  productAddress,
+  sendMessage,
+  signIn,
+  skipTutorial,
+} from './support/journey';
+
+/**
+ * The viewport forbids zooming on purpose (the page is fixed to the phone's screen); that one
+ * finding is expected, and nothing else of moderate impact or above.
+ */
+const expectedFindings = new Set(['meta-viewport']);
+
+async function expectNoFindings(page: Page, state: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact !== 'minor' && !expectedFindings.has(violation.id))
+    .map((violation) => ({
+      state,
+      rule: violation.id,
+      impact: violation.impact,
+      where: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  expect(findings).toEqual([]);
+}
+
+async function openFromMenu(page: Page, entry: 'settings' | 'chatHistory'): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator(`#${entry}`).click();
+}
+
+test('sign-in, with and without its error, and the tutorial have no accessibility finding', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('#serverUrl')).toBeVisible();
+  await expectNoFindings(page, 'sign-in');
+
+  await page.locator('#login').click();
+  await expect(page.getByRole('alert')).toContainText('Connection failed');
+  await expectNoFindings(page, 'sign-in error');
+
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await expect(page.getByRole('dialog')).toContainText('Looking to change your settings?');
+  await expectNoFindings(page, 'tutorial');
+});
+
+test('home, menu and the secondary screens have no accessibility finding', async ({
+  page,
+  sandbox,
+}) => {
+  await skipTutorial(page);
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await expect(botMessages(page).first()).toContainText('Hello demo');
+  await sendMessage(page, 'card');
+  await expect(page.locator('.card-container')).toContainText('Sample card');
+  await sendMessage(page, 'help');
+  await expect(page.locator('#actionsContainer .action')).not.toHaveCount(0);
+  await expectNoFindings(page, 'home with messages, a card and suggested actions');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expectNoFindings(page, 'menu open');
+  await page.keyboard.press('Escape');
+
+  await openFromMenu(page, 'chatHistory');
+  const search = page.getByPlaceholder('Search here....');
+  await search.fill('card');
+  await search.press('Enter');
+  await expect(page.locator('.message.find')).not.toHaveCount(0);
+  await expectNoFindings(page, 'history with a search');
+
+  await page.locator('app-header .title-block').click();
+  await openFromMenu(page, 'settings');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Settings');
+  await expectNoFindings(page, 'settings');
+
+  await page.locator('#navigationCompany').click();
+  await expect(page.locator('#currentCompany')).not.toBeEmpty();
+  await expectNoFindings(page, 'company');
+
+  await page.locator('app-header .title-block').click();
+  await page.locator('#navigationAbout').click();
+  await expect(page.locator('#url')).not.toBeEmpty();
+  await expectNoFindings(page, 'about');
+
+  // No entry leads to Permissions; its address is reached through the history, as a phone would.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/permissions');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Permissions');
+  await expectNoFindings(page, 'permissions');
+});
+
+test('keyboard only: sign in, send, take a suggested action, use the menu, visit Settings', async ({
+  page,
+  sandbox,
+}) => {
+  await skipTutorial(page);
+  await page.goto('/');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveRole('heading');
+  await expect(focused).toContainText('Torvik');
+  await expect(page).toHaveTitle('Lumo – Sign in');
+
+  for (const [id, value] of [
+    ['serverUrl', productAddress(sandbox, 'erp')],
+    ['userId', 'demo'],
+    ['password', 'demo'],
+  ]) {
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveId(id);
+    await page.keyboard.type(value);
+  }
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Lumo – Home');
+  await expect(focused).toHaveRole('heading');
+  await expect(focused.getByRole('img', { name: 'Lumo' })).toBeVisible();
+
+  await page.keyboard.press('Tab');
+  await expect(focused).toHaveId('dropdownButton');
+  await page.keyboard.press('Tab');
+  await expect(focused).toHaveAttribute('placeholder', 'Type a message...');
+  await page.keyboard.type('help');
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveAttribute('placeholder', 'Type a message...');
+  const actions = page.locator('#actionsContainer .action');
+  await expect(actions).not.toHaveCount(0);
+
+  const lastAction = (await actions.last().innerText()).trim();
+  await page.keyboard.press('Shift+Tab');
+  await expect(focused).toHaveText(lastAction);
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveAttribute('placeholder', 'Type a message...');
+  await expect(page.locator('.message-user').last()).toHaveText(lastAction);
+  await expect(botMessages(page).last()).not.toHaveText(/Here is what I can do/);
+
+  await page.keyboard.press('Shift+Tab');
+  await expect(focused).toHaveId('dropdownButton');
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveId('settings');
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveId('clearChat');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(focused).toHaveId('dropdownButton');
+
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveId('settings');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Lumo – Settings');
+  await expect(focused).toHaveRole('heading');
+  await expect(focused).toHaveText('Settings');
+  await page.keyboard.press('Tab');
+  await expect(focused).toHaveClass(/title-block/);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Lumo – Home');
+  await expect(focused).toHaveRole('heading');
+  await page.keyboard.press('Tab');
+  await expect(focused).toHaveId('dropdownButton');
+  await page.keyboard.press('Tab');
+  await expect(chatInput(page)).toBeFocused();
+});
