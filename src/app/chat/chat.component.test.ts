@@ -229,11 +229,14 @@ describe('ChatComponent', () => {
   });
 
   it('lets the microphone flow switch the listening display', async () => {
-    host.chat().linesAfterMic.set(true);
-    host.chat().showMessageBox.set(false);
+    host.chat().showListening(true);
     await fixture.whenStable();
     expect(element.querySelector('.wave-button')).not.toBeNull();
     expect(field()).toBeNull();
+    host.chat().showListening(false);
+    await fixture.whenStable();
+    expect(element.querySelector('.wave-button')).toBeNull();
+    expect(field()).not.toBeNull();
   });
 
   describe('delivery marks', () => {

@@ -79,7 +79,7 @@ export class ChatComponent implements ListeningDisplay {
   });
 
   /** Whether the listening wave is shown in place of the input box. */
-  readonly linesAfterMic = signal(false);
+  protected readonly linesAfterMic = signal(false);
   protected readonly selectmic = signal(true);
   protected readonly waveBars = [1, 2, 3, 4, 5, 6, 7, 8, 9];
   protected readonly textMessage = signal('');
@@ -109,6 +109,11 @@ export class ChatComponent implements ListeningDisplay {
   private readonly messageContainer =
     viewChild.required<ElementRef<HTMLElement>>('messageContainer');
   private readonly chatInput = viewChild<ElementRef<HTMLInputElement>>('chatInput');
+
+  showListening(listening: boolean): void {
+    this.linesAfterMic.set(listening);
+    this.showMessageBox.set(!listening);
+  }
 
   /** Scrolls the list to its newest row. */
   scroll(): void {
@@ -162,16 +167,14 @@ export class ChatComponent implements ListeningDisplay {
   protected micTouchStart(event?: Event): void {
     // A touch must not also produce the emulated click that follows it.
     event?.preventDefault();
-    this.showMessageBox.set(false);
-    this.linesAfterMic.set(true);
+    this.showListening(true);
     this.micStart.emit();
     this.clearText();
   }
 
   protected micTouchEnd(event?: Event): void {
     event?.preventDefault();
-    this.linesAfterMic.set(false);
-    this.showMessageBox.set(true);
+    this.showListening(false);
     this.chatInput()?.nativeElement.blur();
     this.micEnd.emit();
     this.clearText();

@@ -412,8 +412,8 @@ describe('Agent', () => {
 
   describe('lumoSetup', () => {
     it('sends the sign-in as JSON text with its keys in order', () => {
-      telemetry.isMobile = true;
-      telemetry.ostype = 'Android';
+      vi.spyOn(telemetry, 'isMobile', 'get').mockReturnValue(true);
+      vi.spyOn(telemetry, 'ostype', 'get').mockReturnValue('Android');
       agent.lumoSetup(auth, 'reg-9');
 
       const posted = client.lastPost.activity;
@@ -426,7 +426,7 @@ describe('Agent', () => {
     });
 
     it('sends null for an unknown handle and a non-phone device, and leaves out an unknown OS', () => {
-      telemetry.isMobile = false;
+      vi.spyOn(telemetry, 'isMobile', 'get').mockReturnValue(false);
       agent.lumoSetup(auth, undefined);
       expect(JSON.parse(client.lastPost.activity.value as string)).toEqual({
         LumoId: '100101',

@@ -215,7 +215,7 @@ export class Agent {
     // A missing or unreadable time counts as the arrival time, so round trips stay numbers.
     const timestamp = activity.timestamp ?? new Date(this.deps.clock.now());
     const telemetry = this.deps.telemetry;
-    telemetry.timeArray.push({ timeStamp: timestamp.getTime(), replyId: activity.replyToId });
+    telemetry.addRoundTripEntry({ timeStamp: timestamp.getTime(), replyId: activity.replyToId });
     telemetry.roundTripTime();
 
     const message = withoutMissing<ChatMessage>({
@@ -287,7 +287,7 @@ export class Agent {
   private delivered(clientActivityID: string, activityId: string | undefined): void {
     const sentAt = this.tracker.delivered(clientActivityID);
     if (sentAt !== undefined && activityId !== undefined) {
-      this.deps.telemetry.timeArray.push({ timeStamp: sentAt, replyId: activityId });
+      this.deps.telemetry.addRoundTripEntry({ timeStamp: sentAt, replyId: activityId });
     }
   }
 

@@ -45,7 +45,7 @@ describe('HomeComponent', () => {
       ],
     });
     telemetry = TestBed.inject(TelemetryService);
-    telemetry.timeArray.push({ timeStamp: 1, replyId: 'old' });
+    telemetry.addRoundTripEntry({ timeStamp: 1, replyId: 'old' });
     vi.spyOn(telemetry, 'calculateTextUsage').mockImplementation(() => undefined);
     vi.spyOn(telemetry, 'setTelemetryPermission');
     fixture = TestBed.createComponent(HomeComponent);

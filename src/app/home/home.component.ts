@@ -87,8 +87,7 @@ export class HomeComponent {
   });
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
-  platform?: string;
-  isIOS = false;
+  private isIOS = false;
   protected readonly chat = viewChild(ChatComponent);
 
   private readonly microphone = new MicrophoneFlow({
@@ -96,23 +95,27 @@ export class HomeComponent {
     isIOS: () => this.isIOS,
     send: (message) => this.send(message),
   });
-  readonly micListeningTime = this.microphone.micListeningTime;
   private readonly turnTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     void this.bridge.ready().then(() => {
-      this.platform = this.bridge.device()?.platform ?? 'Unknown';
-      this.isIOS = this.platform.toLowerCase() === 'ios';
+      const platform = this.bridge.device()?.platform ?? 'Unknown';
+      this.isIOS = platform.toLowerCase() === 'ios';
     });
     destroyRef.onDestroy(this.bridge.onKeyboardShown(() => this.keyboardShow()));
-    destroyRef.onDestroy(() => this.turnTimers.forEach((timer) => clearTimeout(timer)));
+    destroyRef.onDestroy(() => this.turnTimers.forEach((timer) => this.clock.clearTimeout(timer)));
     this.tutorial = this.storage.readJson<unknown>(StorageKey.tutorial) !== true;
     this.telemetry.setTelemetryPermission();
-    this.telemetry.timeArray.splice(0);
+    this.telemetry.clearRoundTrips();
   }
 
-  get addResponse(): string[] {
+  /** Delay of the microphone's next stop timer, in milliseconds. */
+  get micListeningTime(): { readonly seconds: number } {
+    return this.microphone.micListeningTime;
+  }
+
+  get addResponse(): readonly string[] {
     return this.microphone.addResponse;
   }
 
@@ -129,14 +132,13 @@ export class HomeComponent {
   }
 
   sendMessage(message: ChatMessage): void {
-    this.micListeningTime.seconds = 6000;
+    this.microphone.resetListeningTime();
     this.send(message);
   }
 
   /** The one way typed, chosen and spoken messages leave the screen. */
   send(message: ChatMessage): void {
-    this.telemetry.totalMessagesSent++;
-    this.telemetry.calculateTextUsage();
+    this.telemetry.countSentMessage();
     this.chatService.pushLocal(message);
     // The clear command only empties the list on this phone.
     if (!isClearCommand(message)) this.chatService.agent()?.submit(message);
@@ -179,7 +181,7 @@ export class HomeComponent {
   }
 
   protected scrollAfterTurn(): void {
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       this.turnTimers.delete(timer);
       this.chat()?.scroll();
     }, ORIENTATION_SCROLL_MS);

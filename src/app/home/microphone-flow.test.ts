@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import {
   FakeAgent,
   FakeChatService,
+  ScreenChat,
   provideFakeChatService,
 } from '../chat/testing/fake-chat-service';
 import { provideStubCardRenderer } from '../chat/testing/stub-card-renderer';
@@ -18,40 +19,62 @@ import {
   provideFakePhoneBridge,
 } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
+import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
+import { ListeningDisplay } from '../voice/listening-display';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { HomeComponent } from './home.component';
 import { MicrophoneFlow } from './microphone-flow';
 
 const user: Author = { id: 'u-7', name: 'Dana' };
 
+const startTime = Date.parse('2026-03-01T09:00:00Z');
+
+/** The "Voice Usage" events, each with the count it reported. */
+class FakeTelemetry implements Pick<TelemetryService, 'countSpokenMessage' | 'mikeUsage'> {
+  readonly voiceEvents: number[] = [];
+  private spoken = 0;
+  get mikeUsage(): number {
+    return this.spoken;
+  }
+  countSpokenMessage(): void {
+    this.spoken++;
+    this.voiceEvents.push(this.spoken);
+  }
+}
+
+class FakeSpeechOutput implements Pick<TextToSpeechService, 'stopAudio'> {
+  stops = 0;
+  stopAudio(): void {
+    this.stops++;
+  }
+}
+
+class FakeDisplay implements ListeningDisplay {
+  listening = false;
+  showListening(listening: boolean): void {
+    this.listening = listening;
+  }
+}
+
 function setUp(platform: 'Android' | 'iOS') {
   const bridge = new FakePhoneBridge();
   bridge.deviceFacts = { platform };
   const recognizer = bridge.speech as FakeSpeechRecognition;
   const agent = new FakeAgent();
-  // The "Voice Usage" events, each with the count it reported.
-  const telemetry = {
-    mikeUsage: 0,
-    voiceEvents: [] as number[],
-    calculateMikeUsage() {
-      this.voiceEvents.push(this.mikeUsage);
-    },
-  };
-  const audio = {
-    stops: 0,
-    stopAudio() {
-      this.stops++;
-    },
-  };
+  const chat: Pick<ScreenChat, 'agent' | 'user'> = { agent: signal(agent), user: signal(user) };
+  const telemetry = new FakeTelemetry();
+  const audio = new FakeSpeechOutput();
+  const clock = new FakeClock(startTime);
   TestBed.configureTestingModule({
     providers: [
       provideFakePhoneBridge(bridge),
-      { provide: ChatService, useValue: { agent: signal(agent), user: signal(user) } },
+      provideFakeClock(clock),
+      { provide: ChatService, useValue: chat },
       { provide: TelemetryService, useValue: telemetry },
       { provide: TextToSpeechService, useValue: audio },
     ],
   });
-  const display = { linesAfterMic: signal(false), showMessageBox: signal(true) };
+  const display = new FakeDisplay();
   const sent: ChatMessage[] = [];
   const flow = TestBed.runInInjectionContext(
     () =>
@@ -61,23 +84,13 @@ function setUp(platform: 'Android' | 'iOS') {
         send: (message) => sent.push(message),
       }),
   );
-  const listening = () => ({
-    wave: display.linesAfterMic(),
-    input: display.showMessageBox(),
-  });
-  return { bridge, recognizer, agent, telemetry, audio, flow, sent, listening };
+  const listening = () => ({ wave: display.listening, input: !display.listening });
+  return { bridge, recognizer, agent, telemetry, audio, clock, flow, sent, listening };
 }
 
 const texts = (messages: ChatMessage[]) => messages.map((m) => m.text);
 
 describe('MicrophoneFlow', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
-  });
-
-  afterEach(() => vi.useRealTimers());
-
   it('silences a reply being read and shows the wave in place of the input area', () => {
     const { flow, audio, recognizer, listening } = setUp('Android');
     flow.startListening();
@@ -94,9 +107,7 @@ describe('MicrophoneFlow', () => {
         flow.startListening();
         recognizer.deliverResult([said]);
 
-        expect(sent).toEqual([
-          { author: user, text: said, timestamp: new Date('2026-03-01T09:00:00Z') },
-        ]);
+        expect(sent).toEqual([{ author: user, text: said, timestamp: new Date(startTime) }]);
         expect(telemetry.voiceEvents).toEqual([1]);
         expect(agent.textToSpeech).toBe(true);
         expect(listening()).toEqual({ wave: false, input: true });
@@ -105,9 +116,9 @@ describe('MicrophoneFlow', () => {
     );
 
     it('lets recognition run past the stop timer', () => {
-      const { flow, recognizer, sent } = setUp('Android');
+      const { flow, recognizer, sent, clock } = setUp('Android');
       flow.startListening();
-      vi.advanceTimersByTime(10000);
+      clock.advance(10000);
       recognizer.deliverResult(['a long sentence']);
       expect(recognizer.stops).toBe(0);
       expect(texts(sent)).toEqual(['a long sentence']);
@@ -141,10 +152,10 @@ describe('MicrophoneFlow', () => {
     });
 
     it('keeps the listening display when the microphone is refused', () => {
-      const { flow, recognizer, sent, listening } = setUp('Android');
+      const { flow, recognizer, sent, listening, clock } = setUp('Android');
       recognizer.permission = 'refuse';
       flow.startListening();
-      vi.advanceTimersByTime(6000);
+      clock.advance(6000);
       expect(recognizer.starts).toEqual([]);
       expect(sent).toEqual([]);
       expect(listening()).toEqual({ wave: true, input: false });
@@ -153,19 +164,19 @@ describe('MicrophoneFlow', () => {
 
   describe('on iOS', () => {
     it('collects a piece per window and sends them joined when a window fails', () => {
-      const { flow, recognizer, sent, telemetry, listening } = setUp('iOS');
+      const { flow, recognizer, sent, telemetry, listening, clock } = setUp('iOS');
       flow.startListening();
       expect(recognizer.starts[0].options.showpartial).toBe(true);
 
-      vi.advanceTimersByTime(5999);
+      clock.advance(5999);
       expect(recognizer.stops).toBe(0);
-      vi.advanceTimersByTime(1);
+      clock.advance(1);
       expect(recognizer.stops).toBe(1);
       recognizer.deliverResult(['piece one']);
       expect(flow.micListeningTime.seconds).toBe(3000);
       expect(recognizer.starts).toHaveLength(2);
 
-      vi.advanceTimersByTime(3000);
+      clock.advance(3000);
       expect(recognizer.stops).toBe(2);
       recognizer.deliverResult(['piece two']);
       expect(recognizer.starts).toHaveLength(3);
@@ -183,9 +194,9 @@ describe('MicrophoneFlow', () => {
     });
 
     it('sends nothing when the first window fails', () => {
-      const { flow, recognizer, sent, telemetry, listening } = setUp('iOS');
+      const { flow, recognizer, sent, telemetry, listening, clock } = setUp('iOS');
       flow.startListening();
-      vi.advanceTimersByTime(6000);
+      clock.advance(6000);
       recognizer.deliverError('no match');
       expect(sent).toEqual([]);
       expect(telemetry.mikeUsage).toBe(0);
@@ -209,27 +220,27 @@ describe('MicrophoneFlow', () => {
     });
 
     it("lets an earlier window's timer stop a later window", () => {
-      const { flow, recognizer } = setUp('iOS');
+      const { flow, recognizer, clock } = setUp('iOS');
       flow.startListening(); // its timer fires at 6000
-      vi.advanceTimersByTime(1000);
+      clock.advance(1000);
       recognizer.deliverResult(['one']); // second window, timer at 4000
-      vi.advanceTimersByTime(3000);
+      clock.advance(3000);
       expect(recognizer.stops).toBe(1);
-      vi.advanceTimersByTime(500);
+      clock.advance(500);
       recognizer.deliverResult(['two']); // third window, timer at 7500
-      vi.advanceTimersByTime(1499);
+      clock.advance(1499);
       expect(recognizer.stops).toBe(1);
-      vi.advanceTimersByTime(1);
+      clock.advance(1);
       expect(recognizer.stops).toBe(2);
-      vi.advanceTimersByTime(1500);
+      clock.advance(1500);
       expect(recognizer.stops).toBe(3);
     });
 
     it('still runs the stop timer when the microphone is refused', () => {
-      const { flow, recognizer, listening } = setUp('iOS');
+      const { flow, recognizer, listening, clock } = setUp('iOS');
       recognizer.permission = 'refuse';
       flow.startListening();
-      vi.advanceTimersByTime(6000);
+      clock.advance(6000);
       expect(recognizer.stops).toBe(1);
       expect(listening()).toEqual({ wave: true, input: false });
     });
@@ -237,15 +248,15 @@ describe('MicrophoneFlow', () => {
 });
 
 describe('the microphone flow on the home screen', () => {
-  afterEach(() => vi.useRealTimers());
-
   async function openHome(platform: 'Android' | 'iOS') {
     const bridge = new FakePhoneBridge();
     bridge.deviceFacts = { platform };
     const chat = new FakeChatService();
+    const clock = new FakeClock(startTime);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        provideFakeClock(clock),
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
         provideFakeChatService(chat),
@@ -259,8 +270,6 @@ describe('the microphone flow on the home screen', () => {
     vi.spyOn(telemetry, 'calculateTextUsage').mockImplementation(() => events.push('Text Usage'));
     const fixture = TestBed.createComponent(HomeComponent);
     await fixture.whenStable();
-    // The stop timers from here on; the screen settled on real ones.
-    vi.useFakeTimers();
     const element: HTMLElement = fixture.nativeElement;
     const recognizer = bridge.speech as FakeSpeechRecognition;
     const click = (selector: string) => {
@@ -276,7 +285,7 @@ describe('the microphone flow on the home screen', () => {
       field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
       fixture.detectChanges();
     };
-    return { chat, telemetry, events, recognizer, click, typeAndSend };
+    return { chat, telemetry, events, recognizer, clock, click, typeAndSend };
   }
 
   it('shows a spoken "clear chat", keeps it from the agent and counts it as voice and text', async () => {
@@ -292,19 +301,20 @@ describe('the microphone flow on the home screen', () => {
   });
 
   it('gives the next start 6000 ms again once a message is typed after an iOS follow-up', async () => {
-    const { recognizer, click, typeAndSend } = await openHome('iOS');
+    const { recognizer, clock, click, typeAndSend } = await openHome('iOS');
     click('#mic');
     recognizer.deliverResult(['piece one']);
     recognizer.deliverResult([]);
     click('.wave-button');
     typeAndSend('typed instead');
-    vi.runOnlyPendingTimers();
+    // Every stop timer of the earlier windows falls due within one first window.
+    clock.advance(6000);
     const stopsBefore = recognizer.stops;
 
     click('#mic');
-    vi.advanceTimersByTime(5999);
+    clock.advance(5999);
     expect(recognizer.stops).toBe(stopsBefore);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(recognizer.stops).toBe(stopsBefore + 1);
   });
 });

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { ChatMessage } from '../core/shared/chat-message';
+import { CLOCK } from '../core/shared/clock';
 import { ChatService } from '../conversation/chat.service';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { SpeechToTextService } from '../voice/speech-to-text.service';
@@ -29,17 +30,31 @@ const FOLLOW_UP_WINDOW_MS = 3000;
  * Stop timers are never withdrawn: on iOS each one stops whatever listening runs when it fires.
  */
 export class MicrophoneFlow {
-  /** Delay of the stop timer the next start schedules, in milliseconds despite the name. */
-  readonly micListeningTime = { seconds: FIRST_WINDOW_MS };
-  /** Pieces of the message being spoken on iOS; empty between messages. */
-  addResponse: string[] = [];
+  private stopDelayMs = FIRST_WINDOW_MS;
+  private pieces: string[] = [];
 
   private readonly speechToText = inject(SpeechToTextService);
   private readonly tts = inject(TextToSpeechService);
   private readonly telemetry = inject(TelemetryService);
   private readonly chat = inject(ChatService);
+  private readonly clock = inject(CLOCK);
 
   constructor(private readonly host: MicrophoneFlowHost) {}
+
+  /** Delay of the stop timer the next start schedules, in milliseconds despite the name. */
+  get micListeningTime(): { readonly seconds: number } {
+    return { seconds: this.stopDelayMs };
+  }
+
+  /** Pieces of the message being spoken on iOS; empty between messages. */
+  get addResponse(): readonly string[] {
+    return this.pieces;
+  }
+
+  /** Gives the next start a fresh first window: the user went on by typing. */
+  resetListeningTime(): void {
+    this.stopDelayMs = FIRST_WINDOW_MS;
+  }
 
   startListening(): void {
     this.tts.stopAudio();
@@ -48,17 +63,17 @@ export class MicrophoneFlow {
       (result) => this.onSuccess(result),
       (error) => this.onError(error),
     );
-    setTimeout(() => {
+    this.clock.setTimeout(() => {
       if (this.host.isIOS()) this.speechToText.stopListening();
-    }, this.micListeningTime.seconds);
+    }, this.stopDelayMs);
   }
 
   onSuccess(result: string[]): void {
-    this.micListeningTime.seconds = FOLLOW_UP_WINDOW_MS;
+    this.stopDelayMs = FOLLOW_UP_WINDOW_MS;
     this.chat.agent()?.readNextReplyAloud();
     if (this.host.isIOS()) {
       if (result.length > 0) {
-        this.addResponse.push(result[0]);
+        this.pieces.push(result[0]);
         this.startListening();
       } else {
         this.speechToText.stopListening();
@@ -68,28 +83,29 @@ export class MicrophoneFlow {
     this.showListening(false);
     // A result without any text has nothing to send; the flow is simply back at rest.
     if (result.length > 0) this.sendSpoken(result[0]);
-    this.micListeningTime.seconds = FIRST_WINDOW_MS;
+    this.stopDelayMs = FIRST_WINDOW_MS;
   }
 
   onError(_error: unknown): void {
-    this.micListeningTime.seconds = FIRST_WINDOW_MS;
+    this.stopDelayMs = FIRST_WINDOW_MS;
     this.showListening(false);
-    if (!this.host.isIOS() || this.addResponse.length === 0) return;
-    this.sendSpoken(this.addResponse.join(' '));
+    if (!this.host.isIOS() || this.pieces.length === 0) return;
+    this.sendSpoken(this.pieces.join(' '));
     this.speechToText.stopListening();
-    this.addResponse = [];
+    this.pieces = [];
   }
 
   private sendSpoken(text: string): void {
-    const message: ChatMessage = { author: this.chat.user(), text, timestamp: new Date() };
-    this.telemetry.mikeUsage++;
-    this.telemetry.calculateMikeUsage();
+    const message: ChatMessage = {
+      author: this.chat.user(),
+      text,
+      timestamp: new Date(this.clock.now()),
+    };
+    this.telemetry.countSpokenMessage();
     this.host.send(message);
   }
 
   private showListening(listening: boolean): void {
-    const display = this.host.display();
-    display?.linesAfterMic.set(listening);
-    display?.showMessageBox.set(!listening);
+    this.host.display()?.showListening(listening);
   }
 }

@@ -190,8 +190,9 @@ describe('TelemetryService', () => {
     it('reports nothing gated while the gate is closed', async () => {
       const { service, client, storage } = await setUp();
       storage.setItem('signInTime', '1000');
-      service.mikeUsage = 1;
-      service.timeArray.push({ timeStamp: 1 }, { timeStamp: 5 });
+      service.countSpokenMessage();
+      service.addRoundTripEntry({ timeStamp: 1 });
+      service.addRoundTripEntry({ timeStamp: 5 });
 
       service.calculateSignInTime();
       service.calculateMikeUsage();
@@ -245,21 +246,21 @@ describe('TelemetryService', () => {
       const { service, client } = await setUp();
       service.setTelemetryPermission();
 
-      service.totalMessagesSent++;
-      service.calculateTextUsage();
+      service.countSentMessage();
       service.calculateMikeUsage();
-      service.mikeUsage++;
-      service.totalMessagesSent++;
-      service.calculateMikeUsage();
-      service.totalMessagesSent++;
-      service.calculateTextUsage();
+      // A spoken message counts as spoken and as sent, so not as text.
+      service.countSpokenMessage();
+      service.countSentMessage();
+      service.countSentMessage();
 
       expect(client.events).toEqual([
         { name: 'Text Usage', properties: { TextUsage: '1No. Of Times' } },
         { name: 'Voice Usage', properties: { MikeUsage: '0No. Of Times' } },
         { name: 'Voice Usage', properties: { MikeUsage: '1No. Of Times' } },
+        { name: 'Text Usage', properties: { TextUsage: '1No. Of Times' } },
         { name: 'Text Usage', properties: { TextUsage: '2No. Of Times' } },
       ]);
+      expect([service.mikeUsage, service.totalMessagesSent]).toEqual([1, 3]);
     });
   });
 
@@ -267,7 +268,7 @@ describe('TelemetryService', () => {
     async function pair(entries: RoundTripEntry[]) {
       const setup = await setUp();
       setup.service.setTelemetryPermission();
-      setup.service.timeArray.push(...entries);
+      entries.forEach((entry) => setup.service.addRoundTripEntry(entry));
       setup.service.roundTripTime();
       return { ...setup, reports: setup.client.events };
     }
@@ -339,13 +340,12 @@ describe('TelemetryService', () => {
 
     it('reports the device anew with the usage counts', async () => {
       const { service, client } = await setUp();
+      // Counted while the gate is closed, so only the round trip is reported.
+      for (let n = 0; n < 2; n++) service.countSpokenMessage();
+      for (let n = 0; n < 5; n++) service.countSentMessage();
       service.setTelemetryPermission();
-      service.mikeUsage = 2;
-      service.totalMessagesSent = 5;
-      service.timeArray.push(
-        { timeStamp: 1000, replyId: 'm1' },
-        { timeStamp: 1400, replyId: 'm1' },
-      );
+      service.addRoundTripEntry({ timeStamp: 1000, replyId: 'm1' });
+      service.addRoundTripEntry({ timeStamp: 1400, replyId: 'm1' });
       service.roundTripTime();
       const [event] = client.events;
       expect(event.name).toBe('Message Round Trip Time');

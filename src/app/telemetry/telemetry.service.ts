@@ -4,6 +4,7 @@ import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { ChatMessage } from '../core/shared/chat-message';
+import { CLOCK } from '../core/shared/clock';
 import { DeviceDescription, DeviceDetector } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
 import { EventProperties, TelemetryClient } from './telemetry-client';
@@ -44,20 +45,83 @@ export class TelemetryService {
   private readonly detector = inject(DeviceDetector);
   private readonly loadClient = inject(TELEMETRY_CLIENT_LOADER);
 
-  allowTelemetry = false;
-  signInTime?: number;
-  mikeUsage = 0;
-  totalMessagesSent = 0;
-  deviceinfo?: DeviceDescription;
-  isMobile?: boolean;
-  ostype?: string;
-  timeArray: RoundTripEntry[] = [];
+  private readonly clock = inject(CLOCK);
+
+  private allowed = false;
+  private lastSignInTime?: number;
+  private spokenCount = 0;
+  private sentCount = 0;
+  private device?: DeviceDescription;
+  private mobile?: boolean;
+  private osName?: string;
+  private readonly roundTrips: RoundTripEntry[] = [];
 
   /** Before the first set-up there is no client yet; calls wait here and move to the first one. */
   private slot: ClientSlot = { waiting: [] };
   private clientMade = false;
   /** Clients given events in the current task; flushed once when the task ends. */
   private readonly unflushed = new Set<ClientSlot>();
+
+  /** The gate of the usage events; open from the first start of the home screen on. */
+  get allowTelemetry(): boolean {
+    return this.allowed;
+  }
+
+  /** The duration of the last timed sign-in, in milliseconds. */
+  get signInTime(): number | undefined {
+    return this.lastSignInTime;
+  }
+
+  /** Spoken messages sent since the app started. */
+  get mikeUsage(): number {
+    return this.spokenCount;
+  }
+
+  /** Messages sent through the home screen since the app started: typed, chosen and spoken. */
+  get totalMessagesSent(): number {
+    return this.sentCount;
+  }
+
+  get deviceinfo(): DeviceDescription | undefined {
+    return this.device;
+  }
+
+  /** Whether the device detector says the device is a phone; the agent hands it on. */
+  get isMobile(): boolean | undefined {
+    return this.mobile;
+  }
+
+  /** The operating system the device detector names; the agent hands it on. */
+  get ostype(): string | undefined {
+    return this.osName;
+  }
+
+  /** The round-trip list: time stamps that pair up by reply id. */
+  get timeArray(): readonly RoundTripEntry[] {
+    return this.roundTrips;
+  }
+
+  /** Counts a message the home screen sent, then reports the text usage. */
+  countSentMessage(): void {
+    this.sentCount++;
+    this.calculateTextUsage();
+  }
+
+  /** Counts a spoken message, then reports the voice usage. */
+  countSpokenMessage(): void {
+    this.spokenCount++;
+    this.calculateMikeUsage();
+  }
+
+  /** Adds a time stamp to the round-trip list: a posted message's, or an agent activity's. */
+  addRoundTripEntry(entry: RoundTripEntry): void {
+    this.roundTrips.push(entry);
+  }
+
+  /** Empties the round-trip list; the home screen does so at each start. */
+  clearRoundTrips(): void {
+    this.roundTrips.length = 0;
+  }
 
   setupAppInsights(): void {
     const previous = this.slot;
@@ -88,9 +152,9 @@ export class TelemetryService {
   }
 
   deviceInfo(): void {
-    this.deviceinfo = this.detector.describe();
-    this.isMobile = this.detector.isMobile();
-    this.ostype = this.detector.osName();
+    this.device = this.detector.describe();
+    this.mobile = this.detector.isMobile();
+    this.osName = this.detector.osName();
     this.send('Device Information Event', {
       DeviceInfo: this.deviceinfo,
       Mobile: this.isMobile,
@@ -103,7 +167,7 @@ export class TelemetryService {
   }
 
   setTelemetryPermission(): void {
-    this.allowTelemetry = true;
+    this.allowed = true;
   }
 
   setUserContext(userId: string, clear: boolean): void {
@@ -118,11 +182,12 @@ export class TelemetryService {
   /** Reports the time from the sign-in press (stored under "signInTime") to now. */
   calculateSignInTime(): void {
     if (!this.allowTelemetry) return;
-    const now = Date.now();
+    const now = this.clock.now();
     const pressed = this.storage.read(StorageKey.signInTime);
     if (pressed !== null) {
       const pressedAt = Number(pressed);
-      if (pressed.trim() !== '' && Number.isFinite(pressedAt)) this.signInTime = now - pressedAt;
+      if (pressed.trim() !== '' && Number.isFinite(pressedAt))
+        this.lastSignInTime = now - pressedAt;
       this.storage.remove(StorageKey.signInTime);
     }
     this.signInEvent();
@@ -149,9 +214,9 @@ export class TelemetryService {
    */
   roundTripTime(): void {
     if (!this.allowTelemetry) return;
-    this.deviceinfo = this.detector.describe();
+    this.device = this.detector.describe();
     const textUsage = timesText(this.textUsage());
-    const list = this.timeArray;
+    const list = this.roundTrips;
     for (let t = 0; t < list.length; t++) {
       for (let n = t + 1; n < list.length; n++) {
         if (sameReplyId(list[t], list[n])) {
@@ -177,7 +242,7 @@ export class TelemetryService {
       url: session?.url,
       platform: session?.platformId,
       userId: session?.userId,
-      timeStamp: new Date().toISOString(),
+      timeStamp: new Date(this.clock.now()).toISOString(),
       conversationId,
     };
     if (message.author.id === agentChannelId) {

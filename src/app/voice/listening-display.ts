@@ -1,7 +1,5 @@
-import { WritableSignal } from '@angular/core';
-
 /** The chat view's listening display, which the microphone flow switches. */
 export interface ListeningDisplay {
-  readonly linesAfterMic: WritableSignal<boolean>;
-  readonly showMessageBox: WritableSignal<boolean>;
+  /** Shows the listening wave in place of the input box, or the input box again. */
+  showListening(listening: boolean): void;
 }

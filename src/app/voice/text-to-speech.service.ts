@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, defer, map, of, switchMap, tap, throwError } from 'rxjs';
 import { AppStore } from '../core/state/app-store';
 import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
+import { CLOCK } from '../core/shared/clock';
 import { REPLY_AUDIO_FACTORY, ReplyAudio } from './reply-audio';
 import { speechUrl } from './speech-endpoint';
 import { buildSSML } from './ssml';
@@ -22,14 +23,28 @@ export class TextToSpeechService {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly createAudio = inject(REPLY_AUDIO_FACTORY);
 
-  /** The last access token obtained; empty until the first. */
-  token = '';
+  private readonly clock = inject(CLOCK);
+
   /** How long a token is reused, in milliseconds. */
   readonly renew = 300000;
+  private currentToken = '';
+  private tokenStarted = 0;
+  private latestAudio?: ReplyAudio;
+
+  /** The last access token obtained; empty until the first. */
+  get token(): string {
+    return this.currentToken;
+  }
+
   /** When the request that produced `token` was started (ms since the epoch); 0 until then. */
-  lastRenew = 0;
+  get lastRenew(): number {
+    return this.tokenStarted;
+  }
+
   /** The player of the most recent reply. */
-  audio?: ReplyAudio;
+  get audio(): ReplyAudio | undefined {
+    return this.latestAudio;
+  }
 
   /**
    * Reads `text` aloud with the region and key in the store at subscription time. Delivers once
@@ -51,7 +66,7 @@ export class TextToSpeechService {
    */
   authenticate(eloc: string, ss: string): Observable<string> {
     return defer(() => {
-      const started = Date.now();
+      const started = this.clock.now();
       if (started - this.lastRenew <= this.renew) return of('');
       const url = speechUrl(eloc, this.settings.speechTokenDomain, '/sts/v1.0/issuetoken');
       if (!url) return throwError(() => invalidRegion(eloc));
@@ -63,8 +78,8 @@ export class TextToSpeechService {
         )
         .pipe(
           tap((token) => {
-            this.token = token;
-            this.lastRenew = started;
+            this.currentToken = token;
+            this.tokenStarted = started;
           }),
         );
     });
@@ -74,7 +89,7 @@ export class TextToSpeechService {
   playAudio(bytes: ArrayBuffer): void {
     const previous = this.audio;
     const audio = this.createAudio(bytes);
-    this.audio = audio;
+    this.latestAudio = audio;
     audio.onFinished(() => audio.release());
     if (previous && (previous.paused || previous.ended)) previous.release();
     // A refusal of the web view to play (autoplay policy) is left alone: nothing is heard.
