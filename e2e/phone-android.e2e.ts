@@ -39,6 +39,10 @@ test('starts after deviceready, signs in with the secrets in the keystore, and r
 
   // Start-up: the bridge's own calls, the device facts, then the secrets read from the keystore.
   const startCalls = await native.calls();
+  const position = (service: string, action: string) =>
+    startCalls.findIndex((call) => call.service === service && call.action === action);
+  // The keystore is opened only after deviceready, which waits for the device facts.
+  expect(position('SecureStorage', 'init')).toBeGreaterThan(position('Device', 'getDeviceInfo'));
   expect(startCalls).toEqual(
     expect.arrayContaining([
       { service: 'CoreAndroid', action: 'messageChannel', args: [] },
@@ -76,28 +80,41 @@ test('starts after deviceready, signs in with the secrets in the keystore, and r
   await expect(botMessages(page).last()).toContainText('demo');
 });
 
-test('a spoken message: the microphone permission, the recognizer options the plugin reads, the text sent', async ({
-  page,
-  sandbox,
-  native,
-}) => {
-  await skipTutorial(page);
-  await signIn(page, productAddress(sandbox, 'erp'));
-  await page.locator('#mic').click();
-  await native.say('what is my company');
+test.describe('speaking', () => {
+  test.use({ phone: { platform: 'android', microphone: 'ask' } });
 
-  await expect(page.locator('.message-user').last()).toContainText('what is my company');
-  await expect(botMessages(page).last()).toContainText('Your current company is');
-  await expect(chatInput(page)).toBeVisible();
-  const speech = await native.calls('SpeechRecognition');
-  expect(speech).toEqual([
-    { service: 'SpeechRecognition', action: 'requestPermission', args: [] },
-    // language, matches, prompt, showPartial, showPopup: the phone's language, one match, no
-    // prompt, no partial results, no system dialog.
-    { service: 'SpeechRecognition', action: 'startListening', args: [null, 1, null, false, false] },
-  ]);
-  // Android ends listening by itself: the stop timer leaves the recognizer alone.
-  expect(await native.calls('SpeechRecognition', 'stopListening')).toEqual([]);
+  test('a spoken message: the microphone permission, the recognizer options the plugin reads, the text sent', async ({
+    page,
+    sandbox,
+    native,
+  }) => {
+    await skipTutorial(page);
+    await signIn(page, productAddress(sandbox, 'erp'));
+    const userRows = await page.locator('.message-user').count();
+
+    // The first try hears nothing: the input area comes back and nothing is sent.
+    await page.locator('#mic').click();
+    await native.speechFails('No match');
+    await expect(chatInput(page)).toBeVisible();
+    await expect(page.locator('.message-user')).toHaveCount(userRows);
+
+    await page.locator('#mic').click();
+    await native.say('what is my company');
+    await expect(page.locator('.message-user').last()).toContainText('what is my company');
+    await expect(botMessages(page).last()).toContainText('Your current company is');
+    await expect(chatInput(page)).toBeVisible();
+
+    // language, matches, prompt, showPartial, showPopup: the phone's own language (none given),
+    // one match, no prompt, no partial results, no system dialog.
+    const start = {
+      service: 'SpeechRecognition',
+      action: 'startListening',
+      args: [null, 1, null, false, false],
+    };
+    const permission = { service: 'SpeechRecognition', action: 'requestPermission', args: [] };
+    // Android ends listening by itself: the stop timer leaves the recognizer alone.
+    expect(await native.calls('SpeechRecognition')).toEqual([permission, start, permission, start]);
+  });
 });
 
 test('push: set-up options, the FCM token registered at the hub, a notification shown at the next connection', async ({
@@ -189,4 +206,24 @@ test('the back button on the home screen closes the app', async ({ page, sandbox
   await signIn(page, productAddress(sandbox, 'erp'));
   await native.pressBack();
   await expect.poll(() => native.calls('CoreAndroid', 'exitApp')).toHaveLength(1);
+});
+
+test.describe('on a phone without a screen lock', () => {
+  test.use({ phone: { platform: 'android', deviceSecure: false } });
+
+  test('the keystore refuses, the sign-in still works, and the next start asks to sign in again', async ({
+    page,
+    sandbox,
+    native,
+  }) => {
+    await skipTutorial(page);
+    await signIn(page, productAddress(sandbox, 'erp'));
+    expect(await native.calls('SecureStorage')).toEqual([
+      { service: 'SecureStorage', action: 'init', args: ['lumo', {}] },
+    ]);
+    expect((await native.record()).keychain).toEqual({});
+
+    await page.reload();
+    await expect(page.locator('#serverUrl')).toHaveValue(productAddress(sandbox, 'erp'));
+  });
 });

@@ -6,7 +6,6 @@ interface FakeNativeHandle {
   listening(): boolean;
   say(text: string): boolean;
   speechFails(message: string): boolean;
-  notify(push: { message?: string; title?: string; additionalData?: object }): void;
   showKeyboard(height: number): boolean;
   pressBack(): void;
 }
@@ -54,13 +53,6 @@ export class FakeNativeDriver {
 
   listening(): Promise<boolean> {
     return this.page.evaluate(() => (window as unknown as NativeWindow).__fakeNative.listening());
-  }
-
-  notify(push: { message?: string; title?: string; additionalData?: object }): Promise<void> {
-    return this.page.evaluate(
-      (p) => (window as unknown as NativeWindow).__fakeNative.notify(p),
-      push,
-    );
   }
 
   /** Opens the on-screen keyboard, once the keyboard plugin has started. */

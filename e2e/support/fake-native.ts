@@ -17,8 +17,8 @@ export interface FakeNativeOptions {
   platform: 'android' | 'ios';
   /** The installed app's version, as the prepared project gives it to the package manager. */
   appVersion: string;
-  /** The microphone: already granted, granted when the system dialog asks, or refused there. */
-  microphone?: 'granted' | 'ask' | 'refuse';
+  /** The microphone: already granted, or granted when the system dialog asks for it. */
+  microphone?: 'granted' | 'ask';
   /** The push service's token for this device (FCM on Android, the APNs device token on iOS). */
   pushToken?: string;
   /** The sandbox's hub, whose queue for `pushToken` the push service delivers from. */
@@ -162,13 +162,9 @@ export function installFakeNative(options: FakeNativeOptions): void {
           answer(true, micGranted());
           return;
         case 'requestPermission':
-          // The system asks the user when the app has not been granted the microphone yet.
+          // The system asks the user, who allows it, when the app has not been granted it yet.
           if (microphone === 'ask') microphone = 'granted';
-          later(() =>
-            micGranted()
-              ? answer(true)
-              : answer(false, android ? 'Permission denied' : 'User denied access to microphone'),
-          );
+          later(() => answer(true));
           return;
         case 'startListening': {
           const [, , , showPartial] = args;
@@ -234,7 +230,7 @@ export function installFakeNative(options: FakeNativeOptions): void {
     // cordova-plugin-secure-storage-echo: SecureStorage.java / SecureStorage.m.
     SecureStorage(action, args, answer) {
       const [service, key, value] = args as [string, string, string];
-      const store = (record.keychain[service] ??= {});
+      const store = record.keychain[service] ?? {};
       switch (action) {
         case 'init':
           if (android && options.deviceSecure === false) answer(false, 'Device is not secure');
@@ -251,7 +247,7 @@ export function installFakeNative(options: FakeNativeOptions): void {
             );
           return;
         case 'set':
-          store[key] = value;
+          record.keychain[service] = { ...store, [key]: value };
           saveKeychain();
           answer(true, key);
           return;
@@ -425,7 +421,6 @@ export function installFakeNative(options: FakeNativeOptions): void {
       task.answer(false, message);
       return true;
     },
-    notify,
     /** The on-screen keyboard opens with `height` pixels. */
     showKeyboard(height: number): boolean {
       if (!android) {

@@ -35,8 +35,9 @@ export function missingTools(platform: Platform, env: NodeJS.ProcessEnv = proces
   } else {
     if (process.platform !== 'darwin') missing.push('macOS: iOS apps build only on a Mac');
     else {
-      if (!found('xcodebuild', ['-version'])) missing.push('Xcode 16 or newer (xcodebuild)');
-      if (!found('pod')) missing.push('CocoaPods (pod on the PATH): the push plugin brings pods');
+      if (!found('xcodebuild', ['-version'])) missing.push('Xcode 15 or newer (xcodebuild)');
+      if (!found('pod'))
+        missing.push('CocoaPods 1.16 or newer (pod on the PATH): the push plugin brings pods');
     }
   }
   return missing;
