@@ -104,6 +104,18 @@ describe('the demo agent', () => {
     );
   });
 
+  it.each([
+    ['ERP', ['what is my company', 'who am i', 'card', 'notify me']],
+    ['KST', ['who am i', 'card', 'notify me']],
+    ['ZAL', ['who am i', 'card', 'notify me']],
+    ['Marlin', ['who am i', 'card', 'notify me']],
+  ])('offers a %s user in "help" only what it can answer there', async (PlatformId, offered) => {
+    const say = await converse({ Token: 't', PlatformId });
+    const reply = await say({ text: 'help' });
+    const actions = (reply?.['suggestedActions'] as { actions: { title: string }[] }).actions;
+    expect(actions.map((action) => action.title)).toEqual(offered);
+  });
+
   it('offers suggested actions whose values are the texts to send', async () => {
     const say = await converse({ Token: 't' });
     const reply = await say({ text: 'help' });

@@ -23,7 +23,15 @@ export interface DemoAgentOptions {
   helpUrl: () => string;
 }
 
-const helpActions = ['what is my company', 'who am i', 'card', 'notify me'];
+/** What "help" offers: only what this agent can answer for the product the user signed in to. */
+function helpActions(auth: AgentAuthInfo | undefined): string[] {
+  return [
+    ...(auth?.PlatformId === 'ERP' ? ['what is my company'] : []),
+    'who am i',
+    'card',
+    'notify me',
+  ];
+}
 
 function describeValue(value: unknown): string {
   if (typeof value !== 'object' || value === null) {
@@ -96,7 +104,7 @@ export class DemoAgent extends ActivityHandler {
       await this.reply(
         context,
         MessageFactory.suggestedActions(
-          helpActions.map((action) => ({ type: 'imBack', title: action, value: action })),
+          helpActions(auth).map((action) => ({ type: 'imBack', title: action, value: action })),
           'Here is what I can do:',
         ),
       );
