@@ -5,7 +5,7 @@ import { of, throwError } from 'rxjs';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
-import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { AuthInfo } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
@@ -49,16 +49,18 @@ describe('Agent', () => {
   let client: FakeDirectLine;
   let messages: ChatMessage[];
   let clock: FakeClock;
+  let bridge: FakePhoneBridge;
 
   beforeEach(() => {
     storage = new MemoryStorage();
     clock = new FakeClock(Date.parse('2024-05-01T12:00:00.000Z'));
+    bridge = new FakePhoneBridge();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTestDeploymentSettings(),
-        provideFakePhoneBridge(),
+        provideFakePhoneBridge(bridge),
         provideMemoryStorage(storage),
       ],
     });
@@ -77,6 +79,7 @@ describe('Agent', () => {
       http: TestBed.inject(HttpClient),
       storage: localStorage,
       clock,
+      network: bridge,
     });
     client = factory.latest;
     messages = [];
@@ -407,6 +410,37 @@ describe('Agent', () => {
       agent.submit(message);
       client.deliver(echo({ activity: { channelData: { clientActivityID: 'someone-else' } } }));
       expect(agent.deliveries().get(message)).toBe('posting');
+    });
+  });
+
+  describe('connection', () => {
+    it('says offline after a failed post until something comes through again', () => {
+      expect(agent.connection()).toBe('online');
+      agent.submit({ author: user, text: 'hi' });
+      client.lastPost.fail();
+      expect(agent.connection()).toBe('offline');
+      client.deliver(reply());
+      expect(agent.connection()).toBe('online');
+    });
+
+    it('reopens the stream when the network comes back and when the app returns, never the post', () => {
+      agent.submit({ author: user, text: 'hi' });
+      client.lastPost.fail();
+      bridge.setOnline(false);
+      expect(agent.connection()).toBe('offline');
+      bridge.setOnline(true);
+      expect(client.reconnects).toBe(1);
+      bridge.resume();
+      expect(client.reconnects).toBe(2);
+      expect(client.posts).toHaveLength(1);
+      expect(agent.deliveries().size).toBe(1);
+    });
+
+    it('stops following the network once silenced', () => {
+      agent.silence();
+      bridge.setOnline(true);
+      bridge.resume();
+      expect(client.reconnects).toBe(0);
     });
   });
 

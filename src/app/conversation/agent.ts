@@ -14,6 +14,7 @@ import {
   SuggestedAction,
   notificationAuthor,
 } from '../core/shared/chat-message';
+import { ConnectionMonitor, ConnectionState, NetworkEvents } from './connection-monitor';
 import { DeliveryState, DeliveryTracker } from './delivery-tracker';
 import {
   CheckedActivity,
@@ -41,6 +42,7 @@ export interface AgentDependencies {
   readonly http: HttpClient;
   readonly storage: LocalStorageService;
   readonly clock: Clock;
+  readonly network: NetworkEvents;
 }
 
 /**
@@ -65,6 +67,9 @@ export class Agent {
   /** Agent messages as they arrive; no history. */
   readonly responses: Observable<ChatMessage> = this.responseSubject.asObservable();
   private readonly tracker: DeliveryTracker;
+  private readonly monitor: ConnectionMonitor;
+  /** Where the connection stands, for the status line: nothing to say while `online`. */
+  readonly connection: Signal<ConnectionState>;
   /** User messages not delivered yet: still being posted, or failed until the user retries. */
   readonly deliveries: Signal<ReadonlyMap<ChatMessage, DeliveryState>>;
   /** Ids of agent activities already shown; the client can replay them after a reconnect. */
@@ -80,6 +85,8 @@ export class Agent {
       domain: `${deps.directLineUrl}/v3/directline`,
       webSocket: true,
     });
+    this.monitor = new ConnectionMonitor(this.client, deps.network);
+    this.connection = this.monitor.state;
     this.clientActivity = this.client.activity$.subscribe({
       next: (activity) => this.onResponse(activity),
       // The client could not be loaded or gave up for good: the agent simply stays silent.
@@ -165,6 +172,7 @@ export class Agent {
   /** Stops taking activities: the agent produces no more messages. Its client stays open. */
   silence(): void {
     this.clientActivity.unsubscribe();
+    this.monitor.stop();
   }
 
   /** Stops listening and closes the Direct Line client. */
@@ -173,6 +181,7 @@ export class Agent {
     if (this.ended) return;
     this.ended = true;
     this.tracker.stop();
+    this.monitor.stop();
     this.client.end();
   }
 
@@ -201,6 +210,7 @@ export class Agent {
   /** Turns one activity from the wire into a message; its fields are checked first. */
   onResponse(raw: unknown): void {
     const activity = readActivity(raw);
+    this.monitor.heardFrom();
     this.setConversationId(activity);
     if (this.closing) return;
     if (activity.fromId === this.user.id && activity.clientActivityId !== undefined) {
@@ -278,8 +288,13 @@ export class Agent {
         channelData: { clientActivityID },
       }),
     ).subscribe((id) => {
-      if (id === undefined) this.tracker.failed(clientActivityID);
-      else this.delivered(clientActivityID, id);
+      if (id === undefined) {
+        this.tracker.failed(clientActivityID);
+        this.monitor.postFailed();
+      } else {
+        this.monitor.heardFrom();
+        this.delivered(clientActivityID, id);
+      }
     });
   }
 

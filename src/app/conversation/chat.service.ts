@@ -22,6 +22,7 @@ import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
 import { Cancellable } from '../core/shared/cancellable';
 import { CLOCK } from '../core/shared/clock';
+import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { Author, ChatMessage, isClearCommand } from '../core/shared/chat-message';
 import { DIRECT_LINE_FACTORY } from './direct-line-factory';
 import { guardedStep } from './guarded-step';
@@ -46,6 +47,7 @@ export class ChatService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly clock = inject(CLOCK);
+  private readonly bridge = inject(PHONE_BRIDGE);
 
   readonly bot: Author = { id: '', name: '' };
   private readonly localMessages = new Subject<ChatMessage>();
@@ -151,6 +153,7 @@ export class ChatService {
       http: this.http,
       storage: this.storage,
       clock: this.clock,
+      network: this.bridge,
     });
     this.agentState.set(agent);
     this.endPreviousConversation(agent);

@@ -1,4 +1,11 @@
-import { fromForeignObservable } from './direct-line-adapter';
+import { BehaviorSubject, Subject } from 'rxjs';
+import {
+  LibraryClient,
+  LibraryOptions,
+  createDirectLineClient,
+  fromForeignObservable,
+} from './direct-line-adapter';
+import { DirectLineClient, LinkStatus } from './direct-line-client';
 
 interface Observer<T> {
   next: (value: T) => void;
@@ -43,5 +50,116 @@ describe('fromForeignObservable', () => {
     fromForeignObservable(source).subscribe({ error: (e: unknown) => (failure = e) });
     source.observer!.error('socket closed');
     expect(failure).toBe('socket closed');
+  });
+});
+
+/** Stands in for a WebSocket: the test opens, feeds and closes it. */
+class FakeSocket extends EventTarget {
+  static opened: FakeSocket[] = [];
+  constructor(readonly url: string) {
+    super();
+    FakeSocket.opened.push(this);
+  }
+  open(): void {
+    this.dispatchEvent(new Event('open'));
+  }
+  frame(activities: unknown[], watermark: string): void {
+    this.dispatchEvent(
+      new MessageEvent('message', { data: JSON.stringify({ activities, watermark }) }),
+    );
+  }
+  close(): void {
+    this.dispatchEvent(new Event('close'));
+  }
+}
+
+/** Stands in for the library's DirectLine: the test drives its status and its activities. */
+class FakeLibraryClient implements LibraryClient {
+  static made: FakeLibraryClient[] = [];
+  readonly connectionStatus$ = new BehaviorSubject<number>(0);
+  readonly activities = new Subject<unknown>();
+  readonly activity$ = this.activities;
+  ended = false;
+  constructor(readonly options: LibraryOptions) {
+    FakeLibraryClient.made.push(this);
+  }
+  postActivity(): Subject<string> {
+    return new Subject<string>();
+  }
+  end(): void {
+    this.ended = true;
+  }
+  /** Opens the stream as the library does: a socket of the class it was given. */
+  openStream(conversationId = 'conv-1'): FakeSocket {
+    const Socket = this.options.WebSocket as new (url: string) => FakeSocket;
+    return new Socket(`ws://dl.test/v3/directline/conversations/${conversationId}/stream?t=x`);
+  }
+}
+
+describe('createDirectLineClient', () => {
+  const options = { secret: 's', domain: 'https://dl.test/v3/directline', webSocket: true };
+  let client: DirectLineClient;
+  let statuses: LinkStatus[];
+  let activities: unknown[];
+
+  beforeEach(async () => {
+    FakeSocket.opened = [];
+    FakeLibraryClient.made = [];
+    client = createDirectLineClient(
+      options,
+      () => Promise.resolve(FakeLibraryClient),
+      FakeSocket as unknown as typeof WebSocket,
+    );
+    statuses = [];
+    activities = [];
+    client.connectionStatus$.subscribe((status) => statuses.push(status));
+    client.activity$.subscribe((activity) => activities.push(activity));
+    await Promise.resolve();
+  });
+
+  const library = () => FakeLibraryClient.made.at(-1)!;
+
+  it('is online only while the stream socket is open, though the library says online', () => {
+    library().connectionStatus$.next(1);
+    library().connectionStatus$.next(2);
+    const socket = library().openStream();
+    socket.open();
+    socket.close();
+    library().openStream().open();
+    library().connectionStatus$.next(4);
+    expect(statuses).toEqual(['connecting', 'online', 'reconnecting', 'online', 'failed']);
+  });
+
+  it('reconnects from the last activity handed on, ending the old client', async () => {
+    const first = library();
+    first.connectionStatus$.next(2);
+    const socket = first.openStream('conv-9');
+    socket.open();
+    socket.frame([{ id: 'a1' }, { id: 'a2' }], '2');
+    first.activities.next({ id: 'a1' });
+    first.activities.next({ id: 'a2' });
+    // A frame whose activities the library has not handed on yet does not count.
+    socket.frame([{ id: 'a3' }], '3');
+
+    client.reconnect();
+    await Promise.resolve();
+
+    const second = library();
+    expect(second).not.toBe(first);
+    expect(second.options).toMatchObject({ ...options, conversationId: 'conv-9', watermark: '2' });
+    expect(first.ended).toBe(true);
+    expect(statuses.at(-1)).toBe('reconnecting');
+    first.activities.next({ id: 'a3' });
+    second.activities.next({ id: 'a3' });
+    expect(activities).toEqual([{ id: 'a1' }, { id: 'a2' }, { id: 'a3' }]);
+    second.connectionStatus$.next(2);
+    second.openStream('conv-9').open();
+    expect(statuses.at(-1)).toBe('online');
+  });
+
+  it('does not reconnect before the conversation is known', async () => {
+    client.reconnect();
+    await Promise.resolve();
+    expect(FakeLibraryClient.made).toHaveLength(1);
   });
 });

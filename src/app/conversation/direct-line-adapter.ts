@@ -1,9 +1,22 @@
-import type { DirectLine } from 'botframework-directlinejs';
-import { Observable, from, switchMap } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  ReplaySubject,
+  catchError,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  startWith,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import { isRecord } from '../core/shared/is-record';
 import type {
-  DirectLineActivity,
   DirectLineClient,
   DirectLineOptions,
+  LinkStatus,
   OutgoingActivity,
 } from './direct-line-client';
 
@@ -28,39 +41,240 @@ export function fromForeignObservable<T>(source: ForeignObservable<T>): Observab
   });
 }
 
+/** What of the library's DirectLine this adapter uses. */
+export interface LibraryClient {
+  readonly activity$: ForeignObservable<unknown>;
+  /** The library's ConnectionStatus, by value. */
+  readonly connectionStatus$: ForeignObservable<number>;
+  postActivity(activity: unknown): ForeignObservable<string>;
+  end(): void;
+}
+
+export interface LibraryOptions extends DirectLineOptions {
+  /** Resumes this conversation instead of starting a new one. */
+  readonly conversationId?: string;
+  readonly watermark?: string;
+  /** The socket class the library opens its stream with. */
+  readonly WebSocket?: unknown;
+}
+
+export type LibraryConstructor = new (options: LibraryOptions) => LibraryClient;
+
+/** The library's ConnectionStatus values. */
+const libraryStatus = { online: 2, expiredToken: 3, failedToConnect: 4, ended: 5 } as const;
+
+type SocketState = 'none' | 'open' | 'closed';
+
+/**
+ * The connection as the user should hear of it. The library stays "Online" while its socket is
+ * down and it waits to open another, so the socket's own state decides between online and not.
+ */
+export function linkStatus(
+  library: number,
+  socket: SocketState,
+  usesSocket: boolean,
+  resumed: boolean,
+): LinkStatus {
+  switch (library) {
+    case libraryStatus.online:
+      if (!usesSocket || socket === 'open') return 'online';
+      return socket === 'closed' || resumed ? 'reconnecting' : 'connecting';
+    case libraryStatus.expiredToken:
+      return 'reconnecting';
+    case libraryStatus.failedToConnect:
+      return 'failed';
+    case libraryStatus.ended:
+      return 'ended';
+    default:
+      return resumed ? 'reconnecting' : 'connecting';
+  }
+}
+
+/**
+ * One library client and the sockets it opens. It keeps the watermark up to which every activity
+ * has been handed on: the library hands a frame's activities on one by one after the frame has
+ * arrived, so a frame counts only once all of its activities have gone through.
+ */
+class Link {
+  readonly client: LibraryClient;
+  readonly usesSocket: boolean;
+  /** The watermark of the last activity handed on; a new stream starts after it. */
+  watermark: string;
+  conversationId?: string;
+  private readonly socket = new BehaviorSubject<SocketState>('none');
+  private readonly frames: { watermark?: string; remaining: number }[] = [];
+
+  constructor(
+    Library: LibraryConstructor,
+    options: DirectLineOptions,
+    socketBase: typeof WebSocket | undefined,
+    readonly resumedFrom?: { readonly conversationId: string; readonly watermark: string },
+  ) {
+    this.watermark = resumedFrom?.watermark ?? '';
+    this.conversationId = resumedFrom?.conversationId;
+    this.usesSocket = options.webSocket && socketBase !== undefined;
+    const sockets = this.usesSocket && socketBase ? this.watchedSockets(socketBase) : undefined;
+    this.client = new Library({
+      ...options,
+      ...resumedFrom,
+      ...(sockets && { WebSocket: sockets }),
+    });
+  }
+
+  activities(): Observable<unknown> {
+    return fromForeignObservable(this.client.activity$).pipe(tap(() => this.handedOn()));
+  }
+
+  status(): Observable<LinkStatus> {
+    return combineLatest([fromForeignObservable(this.client.connectionStatus$), this.socket]).pipe(
+      map(([library, socket]) =>
+        linkStatus(library, socket, this.usesSocket, this.resumedFrom !== undefined),
+      ),
+    );
+  }
+
+  /** A socket class for the library: each socket it opens is the real one, watched. */
+  private watchedSockets(Base: typeof WebSocket): typeof WebSocket {
+    const watch = (socket: WebSocket, url: string) => this.watch(socket, url);
+    function WatchedSocket(url: string, protocols?: string | string[]): WebSocket {
+      const socket = new Base(url, protocols);
+      watch(socket, String(url));
+      return socket;
+    }
+    return WatchedSocket as unknown as typeof WebSocket;
+  }
+
+  private watch(socket: WebSocket, url: string): void {
+    this.conversationId ??= conversationOfStream(url);
+    // Listening from the start, before the library's own handlers: a frame is seen before any of
+    // its activities are handed on.
+    socket.addEventListener('open', () => this.socket.next('open'));
+    socket.addEventListener('close', () => this.socket.next('closed'));
+    socket.addEventListener('message', (event: MessageEvent) => this.frame(event.data));
+  }
+
+  private frame(data: unknown): void {
+    if (typeof data !== 'string' || data === '') return;
+    let group: unknown;
+    try {
+      group = JSON.parse(data);
+    } catch {
+      // Not a frame of activities; the library will not hand anything on from it either.
+      return;
+    }
+    if (!isRecord(group) || !Array.isArray(group['activities'])) return;
+    const watermark = group['watermark'];
+    this.frames.push({
+      watermark: typeof watermark === 'string' && watermark !== '' ? watermark : undefined,
+      remaining: group['activities'].length,
+    });
+    this.settle();
+  }
+
+  private handedOn(): void {
+    const head = this.frames[0];
+    if (head) head.remaining--;
+    this.settle();
+  }
+
+  private settle(): void {
+    while (this.frames.length > 0 && this.frames[0].remaining <= 0) {
+      const done = this.frames.shift();
+      if (done?.watermark) this.watermark = done.watermark;
+    }
+  }
+}
+
+function conversationOfStream(url: string): string | undefined {
+  const id = /\/conversations\/([^/?]+)\/stream/.exec(url)?.[1];
+  if (id === undefined) return undefined;
+  try {
+    return decodeURIComponent(id);
+  } catch {
+    // A broken escape: not an address the service made.
+    return undefined;
+  }
+}
+
+/**
+ * The client over the library. A reconnect makes a new library client for the same
+ * conversation, from the watermark of the last activity handed on, and ends the old one: the
+ * stream switches over without loss, and the agent drops any activity it has already taken.
+ */
+class ReconnectingClient implements DirectLineClient {
+  private readonly links = new ReplaySubject<Link>(1);
+  private current?: Link;
+  private ended = false;
+  private readonly library: Promise<LibraryConstructor>;
+
+  readonly activity$: Observable<unknown> = this.links.pipe(switchMap((link) => link.activities()));
+  readonly connectionStatus$: Observable<LinkStatus> = this.links.pipe(
+    switchMap((link) => link.status()),
+    startWith<LinkStatus>('connecting'),
+    // The library could not be loaded.
+    catchError(() => of<LinkStatus>('failed')),
+    distinctUntilChanged(),
+  );
+
+  constructor(
+    private readonly options: DirectLineOptions,
+    load: () => Promise<LibraryConstructor>,
+    private readonly socketBase: typeof WebSocket | undefined,
+  ) {
+    this.library = load();
+    this.library.then(
+      (Library) => {
+        if (!this.ended) this.use(new Link(Library, options, socketBase));
+      },
+      (error: unknown) => this.links.error(error),
+    );
+  }
+
+  postActivity(activity: OutgoingActivity): Observable<string> {
+    return this.links.pipe(
+      take(1),
+      switchMap((link) => fromForeignObservable(link.client.postActivity(activity))),
+    );
+  }
+
+  reconnect(): void {
+    const link = this.current;
+    const conversationId = link?.conversationId;
+    // Polling picks up by itself within a second; before its first stream there is no conversation to resume.
+    if (!link || !link.usesSocket || conversationId === undefined || this.ended) return;
+    void this.library.then((Library) => {
+      if (this.ended || this.current !== link) return;
+      const resumedFrom = { conversationId, watermark: link.watermark };
+      this.use(new Link(Library, this.options, this.socketBase, resumedFrom));
+      link.client.end();
+    });
+  }
+
+  end(): void {
+    this.ended = true;
+    this.current?.client.end();
+  }
+
+  private use(link: Link): void {
+    this.current = link;
+    this.links.next(link);
+  }
+}
+
+async function loadLibrary(): Promise<LibraryConstructor> {
+  const module = await import('botframework-directlinejs');
+  // The library is CommonJS: depending on the bundler its exports sit on the module or on `default`.
+  return (module.DirectLine ?? module.default.DirectLine) as unknown as LibraryConstructor;
+}
+
 /**
  * The production client: the library's DirectLine, loaded on first use (it brings its own RxJS
  * and polyfills, which the start of the app does not need) and adapted at this boundary.
  */
-export function createDirectLineClient(options: DirectLineOptions): DirectLineClient {
-  const loaded = import('botframework-directlinejs').then((module) => {
-    // The library is CommonJS: depending on the bundler its exports sit on the module or on `default`.
-    const DirectLine = module.DirectLine ?? module.default.DirectLine;
-    return new DirectLine({ ...options });
-  });
-  const directLine = from(loaded);
-  return {
-    activity$: directLine.pipe(
-      switchMap((client) =>
-        fromForeignObservable(client.activity$ as unknown as ForeignObservable<DirectLineActivity>),
-      ),
-    ),
-    postActivity: (activity: OutgoingActivity) =>
-      directLine.pipe(
-        switchMap((client) =>
-          fromForeignObservable(
-            client.postActivity(
-              activity as unknown as Parameters<DirectLine['postActivity']>[0],
-            ) as unknown as ForeignObservable<string>,
-          ),
-        ),
-      ),
-    end: () => {
-      loaded.then(
-        (client) => client.end(),
-        // The library never loaded, so there is no connection to end.
-        () => undefined,
-      );
-    },
-  };
+export function createDirectLineClient(
+  options: DirectLineOptions,
+  load: () => Promise<LibraryConstructor> = loadLibrary,
+  socketBase: typeof WebSocket | undefined = globalThis.WebSocket,
+): DirectLineClient {
+  return new ReconnectingClient(options, load, socketBase);
 }

@@ -39,9 +39,23 @@ export interface OutgoingActivity {
 export interface DirectLineClient {
   /** Activities as the wire brought them: anything a bot sent, unchecked. */
   readonly activity$: Observable<unknown>;
+  /** Where the connection stands; it starts `connecting` and follows the stream's own socket. */
+  readonly connectionStatus$: Observable<LinkStatus>;
   postActivity(activity: OutgoingActivity): Observable<string>;
+  /**
+   * Opens the stream again at once, from the last activity received, instead of waiting for the
+   * client's own retry; nothing is lost or repeated. Does nothing before the conversation is known.
+   */
+  reconnect(): void;
   end(): void;
 }
+
+/**
+ * The connection of a client: `connecting` until its stream first opens, `online` while it is
+ * open, `reconnecting` while it is being opened again (its socket closed, or the token is being
+ * renewed), `failed` when the client gave up, `ended` once ended.
+ */
+export type LinkStatus = 'connecting' | 'online' | 'reconnecting' | 'failed' | 'ended';
 
 export interface DirectLineOptions {
   readonly secret: string;

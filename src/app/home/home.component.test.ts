@@ -156,6 +156,18 @@ describe('HomeComponent', () => {
     expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');
   });
 
+  it("shows the connection's state under the header while it is not live", async () => {
+    await open();
+    const line = () => element.querySelector('app-connection-status')!.textContent!.trim();
+    expect(line()).toBe('');
+    chat.agent()!.connection.set('reconnecting');
+    await fixture.whenStable();
+    expect(line()).toBe('Reconnecting…');
+    chat.agent()!.connection.set('online');
+    await fixture.whenStable();
+    expect(line()).toBe('');
+  });
+
   it('closes the app on a step back in history', async () => {
     await open();
     window.dispatchEvent(new PopStateEvent('popstate'));

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { HeaderComponent } from '../account/chrome/header.component';
+import { ConnectionStatusComponent } from '../chat/connection-status.component';
 import { ChatComponent, UsableChatControls } from '../chat/chat.component';
 import { CardAction } from '../chat/card/card-action';
 import { injectFeedMessages } from '../chat/feed-messages';
@@ -43,7 +44,13 @@ const chatControlsInStep: Record<TutorialStep, UsableChatControls> = {
  */
 @Component({
   selector: 'app-home',
-  imports: [HeaderComponent, ChatComponent, SettingsMenuComponent, TutorialComponent],
+  imports: [
+    HeaderComponent,
+    ConnectionStatusComponent,
+    ChatComponent,
+    SettingsMenuComponent,
+    TutorialComponent,
+  ],
   templateUrl: './home.component.html',
   styleUrl: './home.component.css',
   host: {

@@ -4,6 +4,7 @@ import {
   ProtectedStorageBridge,
   SpeechRecognitionBridge,
 } from './phone-bridge';
+import { onWindowNetworkChange } from './network-events';
 import { createWebSpeechRecognition } from './web-speech-recognition';
 
 /** The bridge in a desktop browser: Web Speech where the browser has it, no push, no exit. */
@@ -41,5 +42,23 @@ export class BrowserPhoneBridge implements PhoneBridge {
 
   exitApp(): boolean {
     return false;
+  }
+
+  isOnline(): boolean {
+    return this.win.navigator.onLine;
+  }
+
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    return onWindowNetworkChange(this.win, listener);
+  }
+
+  /** A browser tab shown again is the desktop's coming back to the foreground. */
+  onResume(listener: () => void): () => void {
+    const document = this.win.document;
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
   }
 }

@@ -1,5 +1,6 @@
 import type { CordovaSpeechRecognition, CordovaWindow } from './cordova-globals';
 import { CordovaSecureStorageBridge } from './cordova-secure-storage';
+import { onWindowNetworkChange } from './network-events';
 import {
   DeviceFacts,
   PhoneBridge,
@@ -82,6 +83,21 @@ export class CordovaPhoneBridge implements PhoneBridge {
     if (!app) return false;
     app.exitApp();
     return true;
+  }
+
+  isOnline(): boolean {
+    return this.win.navigator.onLine;
+  }
+
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    return onWindowNetworkChange(this.win, listener);
+  }
+
+  /** Cordova's 'resume' document event: the app is back in the foreground. */
+  onResume(listener: () => void): () => void {
+    const document = this.win.document;
+    document.addEventListener('resume', listener);
+    return () => document.removeEventListener('resume', listener);
   }
 }
 

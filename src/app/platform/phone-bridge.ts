@@ -91,6 +91,12 @@ export interface PhoneBridge {
   openInSystemBrowser(url: string): void;
   /** Closes the app where the platform allows it; false when it cannot. */
   exitApp(): boolean;
+  /** Whether the device has a network connection, as far as the web view can tell. */
+  isOnline(): boolean;
+  /** Calls `listener` each time the network goes (false) or comes back (true); returns the unsubscribe. */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
 }
 
 export const PHONE_BRIDGE = new InjectionToken<PhoneBridge>('PHONE_BRIDGE');

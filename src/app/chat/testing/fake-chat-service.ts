@@ -3,12 +3,13 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Author, ChatMessage } from '../../core/shared/chat-message';
 import { Agent } from '../../conversation/agent';
 import { ChatService } from '../../conversation/chat.service';
+import { ConnectionState } from '../../conversation/connection-monitor';
 import { DeliveryState } from '../../conversation/delivery-tracker';
 
 /** What the screens ask of the agent. */
 export type ScreenAgent = Pick<
   Agent,
-  'submit' | 'retry' | 'deliveries' | 'textToSpeech' | 'readNextReplyAloud'
+  'submit' | 'retry' | 'deliveries' | 'connection' | 'textToSpeech' | 'readNextReplyAloud'
 >;
 
 /** What the screens ask of the chat service; its agent is the screens' view of one. */
@@ -22,6 +23,7 @@ export class FakeAgent implements ScreenAgent {
   readonly submitted: ChatMessage[] = [];
   readonly retried: ChatMessage[] = [];
   readonly deliveries = signal<ReadonlyMap<ChatMessage, DeliveryState>>(new Map());
+  readonly connection = signal<ConnectionState>('online');
 
   submit(message: ChatMessage): void {
     this.submitted.push(message);

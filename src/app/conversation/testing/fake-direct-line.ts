@@ -1,9 +1,10 @@
 import { Provider } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import {
   DirectLineActivity,
   DirectLineClient,
   DirectLineOptions,
+  LinkStatus,
   OutgoingActivity,
 } from '../direct-line-client';
 import { DIRECT_LINE_FACTORY } from '../direct-line-factory';
@@ -20,6 +21,9 @@ export interface FakePost {
 export class FakeDirectLine implements DirectLineClient {
   readonly posts: FakePost[] = [];
   ended = false;
+  reconnects = 0;
+  /** Starts online; the test moves it with `setStatus`. */
+  readonly connectionStatus$ = new BehaviorSubject<LinkStatus>('online');
   private readonly activities = new Subject<unknown>();
   private listeners = 0;
 
@@ -51,8 +55,16 @@ export class FakeDirectLine implements DirectLineClient {
     return result.asObservable();
   }
 
+  reconnect(): void {
+    this.reconnects++;
+  }
+
   end(): void {
     this.ended = true;
+  }
+
+  setStatus(status: LinkStatus): void {
+    this.connectionStatus$.next(status);
   }
 
   /** Delivers an activity to the listening agent; a malformed one goes through unchecked. */

@@ -96,6 +96,9 @@ export class FakePhoneBridge implements PhoneBridge {
   exits = 0;
   canExit = true;
   private readonly keyboardListeners = new Set<() => void>();
+  private online = true;
+  private readonly networkListeners = new Set<(online: boolean) => void>();
+  private readonly resumeListeners = new Set<() => void>();
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
@@ -142,6 +145,31 @@ export class FakePhoneBridge implements PhoneBridge {
     if (!this.canExit) return false;
     this.exits++;
     return true;
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** Takes the network away (false) or gives it back (true), telling every listener. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.networkListeners]) listener(online);
+  }
+
+  /** Brings the app back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
   }
 }
 

@@ -1,0 +1,78 @@
+import { expect, test } from './fixtures';
+import { botMessages, productAddress, sendMessage, signIn, skipTutorial } from './support/journey';
+import type { Sandbox } from '../sandbox/server';
+
+test.use({ typingDelayMs: 0 });
+
+test.beforeEach(async ({ page, sandbox }) => {
+  await skipTutorial(page);
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await expect(botMessages(page).last()).toContainText('Hello demo');
+});
+
+/** The agent says `texts` into the open conversation, whether or not the app is listening. */
+async function agentSays(sandbox: Sandbox, texts: string[]): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/_sandbox/agent/activities`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      activities: texts.map((text, n) => ({
+        type: 'message',
+        id: `said-${Date.now()}-${n}`,
+        from: { id: 'lumo-bot' },
+        text,
+      })),
+    }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+const statusLine = (page: import('@playwright/test').Page) => page.locator('.connection-status');
+
+test('a dropped stream shows "Reconnecting…" and every message arrives once', async ({
+  page,
+  sandbox,
+}) => {
+  await expect(statusLine(page)).toHaveCount(0);
+  expect(sandbox.state.directLine.dropStreams()).toBeGreaterThan(0);
+  await expect(statusLine(page)).toHaveText('Reconnecting…');
+  await agentSays(sandbox, ['While you were away 1', 'While you were away 2']);
+
+  // The client opens the stream again by itself, after a pause of a few seconds.
+  await expect(statusLine(page)).toHaveCount(0, { timeout: 30_000 });
+  for (const text of ['While you were away 1', 'While you were away 2']) {
+    await expect(botMessages(page).filter({ hasText: text })).toHaveCount(1);
+  }
+  await sendMessage(page, 'back again');
+  await expect(botMessages(page).last()).toContainText('You said: back again');
+  await expect(botMessages(page).filter({ hasText: 'While you were away' })).toHaveCount(2);
+});
+
+test('offline shows "No connection"; online again reconnects at once, losing and repeating nothing', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  await context.setOffline(true);
+  await expect(statusLine(page)).toHaveText('No connection');
+  await sendMessage(page, 'sent while offline');
+  await expect(page.locator('.not-delivered')).toContainText('Not delivered');
+  await agentSays(sandbox, ['Said while offline']);
+
+  await context.setOffline(false);
+  await expect(statusLine(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(botMessages(page).filter({ hasText: 'Said while offline' })).toHaveCount(1);
+  // The failed post waits for the user: nothing sent it on its own.
+  await expect(page.locator('.not-delivered')).toContainText('Not delivered');
+  const posted = () =>
+    [...sandbox.state.directLine.conversations.values()]
+      .flatMap((conversation) => conversation.activities)
+      .filter((activity) => activity.text === 'sent while offline');
+  expect(posted()).toHaveLength(0);
+
+  await page.locator('.not-delivered').getByRole('button', { name: 'Retry' }).click();
+  await expect(botMessages(page).last()).toContainText('You said: sent while offline');
+  expect(posted()).toHaveLength(1);
+  await expect(botMessages(page).filter({ hasText: 'Said while offline' })).toHaveCount(1);
+  await expect(botMessages(page).filter({ hasText: 'Hello demo' })).toHaveCount(1);
+});

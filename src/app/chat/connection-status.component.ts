@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ConnectionState } from '../conversation/connection-monitor';
+
+const texts: Record<ConnectionState, string | undefined> = {
+  connecting: 'Connecting…',
+  reconnecting: 'Reconnecting…',
+  offline: 'No connection',
+  online: undefined,
+};
+
+/**
+ * A thin line under the header while the conversation is not live. The live region itself stays,
+ * empty while all is well, so that a screen reader hears each change.
+ */
+@Component({
+  selector: 'app-connection-status',
+  template: `<div class="status-region" role="status" aria-live="polite">
+    @if (text(); as text) {
+      <p class="connection-status" [class.offline]="state() === 'offline'">{{ text }}</p>
+    }
+  </div>`,
+  styles: `
+    .connection-status {
+      margin: 0;
+      padding: 2px 12px;
+      font-size: 12px;
+      line-height: 16px;
+      text-align: center;
+      background: #fff4d6;
+      color: #4a3500;
+    }
+    .connection-status.offline {
+      background: #fde8e8;
+      color: #8a1111;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConnectionStatusComponent {
+  /** The conversation's connection; nothing shows without one or while it is online. */
+  readonly state = input<ConnectionState>();
+  protected readonly text = computed(() => {
+    const state = this.state();
+    return state === undefined ? undefined : texts[state];
+  });
+}
