@@ -98,9 +98,8 @@ export function linkStatus(
 class Link {
   readonly client: LibraryClient;
   readonly usesSocket: boolean;
-  /** The watermark of the last activity handed on; a new stream starts after it. */
-  watermark: string;
-  conversationId?: string;
+  private handedOnUpTo: string;
+  private conversation?: string;
   private readonly socket = new BehaviorSubject<SocketState>('none');
   private readonly frames: { watermark?: string; remaining: number }[] = [];
 
@@ -110,8 +109,8 @@ class Link {
     socketBase: typeof WebSocket | undefined,
     readonly resumedFrom?: { readonly conversationId: string; readonly watermark: string },
   ) {
-    this.watermark = resumedFrom?.watermark ?? '';
-    this.conversationId = resumedFrom?.conversationId;
+    this.handedOnUpTo = resumedFrom?.watermark ?? '';
+    this.conversation = resumedFrom?.conversationId;
     this.usesSocket = options.webSocket && socketBase !== undefined;
     const sockets = this.usesSocket && socketBase ? this.watchedSockets(socketBase) : undefined;
     this.client = new Library({
@@ -119,6 +118,16 @@ class Link {
       ...resumedFrom,
       ...(sockets && { WebSocket: sockets }),
     });
+  }
+
+  /** The watermark of the last activity handed on; a new stream starts after it. */
+  get watermark(): string {
+    return this.handedOnUpTo;
+  }
+
+  /** The conversation, once its stream has been opened. */
+  get conversationId(): string | undefined {
+    return this.conversation;
   }
 
   activities(): Observable<unknown> {
@@ -145,7 +154,7 @@ class Link {
   }
 
   private watch(socket: WebSocket, url: string): void {
-    this.conversationId ??= conversationOfStream(url);
+    this.conversation ??= conversationOfStream(url);
     // Listening from the start, before the library's own handlers: a frame is seen before any of
     // its activities are handed on.
     socket.addEventListener('open', () => this.socket.next('open'));
@@ -180,7 +189,7 @@ class Link {
   private settle(): void {
     while (this.frames.length > 0 && this.frames[0].remaining <= 0) {
       const done = this.frames.shift();
-      if (done?.watermark) this.watermark = done.watermark;
+      if (done?.watermark) this.handedOnUpTo = done.watermark;
     }
   }
 }
