@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppStore } from '../core/state/app-store';
 import { PROTECTED_VALUES } from '../core/state/local-storage.service';
+import { loadProtectedValues } from '../core/state/load-protected-values';
+import { protectedKeys } from '../core/state/storage-keys';
 import { MemoryStorage, provideMemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
@@ -50,12 +52,8 @@ describe('ChatService', () => {
     return TestBed.inject(ChatService);
   }
 
-  beforeEach(() => {
-    storage = new MemoryStorage();
-    protectedValues = new Map();
-    bridge = new FakePhoneBridge();
-    factory = new FakeDirectLineFactory();
-    application = { handleAutoLoginAppMode: vi.fn(), getAppData: vi.fn() };
+  /** Starts the app's services afresh on what the device keeps: local and protected storage. */
+  function start(): void {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -77,6 +75,15 @@ describe('ChatService', () => {
     vi.spyOn(router, 'navigate').mockResolvedValue(true);
     vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     http = TestBed.inject(HttpTestingController);
+  }
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    protectedValues = new Map();
+    bridge = new FakePhoneBridge();
+    factory = new FakeDirectLineFactory();
+    application = { handleAutoLoginAppMode: vi.fn(), getAppData: vi.fn() };
+    start();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -489,6 +496,32 @@ describe('ChatService', () => {
       expect(first.ended).toBe(true);
       first.deliver(agentReply('late', 'conv-first'));
       http.expectNone(endUrl('conv-first'));
+    });
+
+    it('leaves the next start signed out when protected storage refuses the emptied session', async () => {
+      const session = JSON.stringify({ token: 'tok', lastRenew: Date.now(), expires: 3600 });
+      protectedValues.set('session', session);
+      await bridge.protectedStorage.set('session', session);
+      storage.setItem(
+        'credentials',
+        '{"userId":"jdoe","url":"https://erp.test","platformId":"ERP"}',
+      );
+      storage.setItem('DeviceRegistrationId', 'reg-9');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(bridge.protectedStorage, 'set').mockRejectedValue(new Error('keystore locked'));
+      const chat = service();
+      chat.connectToLumo(auth);
+      chat.logOut();
+      await vi.waitFor(() => expect(bridge.protectedStorage.values.has('session')).toBe(false));
+      expect(error).toHaveBeenCalledWith('Could not store session securely', expect.any(Error));
+
+      // The next start loads what protected storage holds, as start-up does.
+      TestBed.resetTestingModule();
+      protectedValues = await loadProtectedValues(bridge, protectedKeys, 0);
+      start();
+      expect(service().autoLogin()).toBe(false);
+      expect(router.navigate).toHaveBeenCalledWith(['login']);
+      expect(factory.clients).toHaveLength(1);
     });
 
     it('lets the next connection end no previous conversation', () => {

@@ -57,6 +57,36 @@ describe('LocalStorageService', () => {
     expect(bridge.protectedStorage.values.has('test')).toBe(false);
   });
 
+  it('removes the key from the protected store when it refuses a write, so no older value is read back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.protectedStorage.values.set('session', '{"token":"signed out of"}');
+    vi.spyOn(bridge.protectedStorage, 'set').mockRejectedValue(new Error('locked'));
+    service.write('session', '{}');
+    await vi.waitFor(() => expect(bridge.protectedStorage.values.has('session')).toBe(false));
+    expect(service.read('session')).toBe('{}');
+  });
+
+  it('applies protected operations of a key in the order they were made', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const set = bridge.protectedStorage.set.bind(bridge.protectedStorage);
+    let first = true;
+    vi.spyOn(bridge.protectedStorage, 'set').mockImplementation((key, value) => {
+      if (!first) return set(key, value);
+      first = false;
+      // A slow refusal: the later write must still win.
+      return new Promise((_, reject) => setTimeout(() => reject(new Error('locked')), 5));
+    });
+    service.write('session', '{"token":"a"}');
+    service.write('session', '{"token":"b"}');
+    service.remove('test');
+    await vi.waitFor(() =>
+      expect(bridge.protectedStorage.values.get('session')).toBe('{"token":"b"}'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(bridge.protectedStorage.values.get('session')).toBe('{"token":"b"}');
+    expect(bridge.protectedStorage.values.has('test')).toBe(false);
+  });
+
   it('keeps the value in memory and logs when the protected store refuses a write', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(bridge.protectedStorage, 'set').mockRejectedValue(new Error('locked'));

@@ -19,13 +19,18 @@ export const PROTECTED_VALUES = new InjectionToken<Map<string, string>>('PROTECT
 
 /**
  * What the app remembers across runs. Secret keys live in protected storage: reads come from the
- * in-memory copy loaded at start, and every write goes through to the protected store.
+ * in-memory copy loaded at start, and every write goes through to the protected store, one
+ * operation at a time per key so that they land in the order they were made. A write the protected
+ * store refuses removes the key there instead: the value it was to replace (a session signed out
+ * of, say) must not be read back as current at the next start.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStorageService {
   private readonly storage = inject(WEB_STORAGE);
   private readonly protectedValues = inject(PROTECTED_VALUES);
   private readonly bridge = inject(PHONE_BRIDGE);
+  /** The last protected operation of each key still running; the next one waits for it. */
+  private readonly protectedQueue = new Map<StorageKeyName, Promise<void>>();
 
   /** The stored text, or null when the key was never written. */
   read(key: StorageKeyName): string | null {
@@ -48,9 +53,13 @@ export class LocalStorageService {
   write(key: StorageKeyName, value: string): void {
     if (isProtected(key)) {
       this.protectedValues.set(key, value);
-      this.bridge.protectedStorage
-        .set(key, value)
-        .catch((error: unknown) => console.error(`Could not store ${key} securely`, error));
+      const store = this.bridge.protectedStorage;
+      this.inOrder(key, () =>
+        store.set(key, value).catch((error: unknown) => {
+          console.error(`Could not store ${key} securely`, error);
+          return store.remove(key);
+        }),
+      );
       return;
     }
     this.storage.setItem(key, value);
@@ -59,12 +68,33 @@ export class LocalStorageService {
   remove(key: StorageKeyName): void {
     if (isProtected(key)) {
       this.protectedValues.delete(key);
-      this.bridge.protectedStorage
-        .remove(key)
-        .catch((error: unknown) => console.error(`Could not remove ${key} securely`, error));
+      this.inOrder(key, () => this.bridge.protectedStorage.remove(key));
       return;
     }
     this.storage.removeItem(key);
+  }
+
+  /**
+   * Runs `operation` at once, or once the key's earlier operations have settled; a failure is
+   * logged.
+   */
+  private inOrder(key: StorageKeyName, operation: () => Promise<void>): void {
+    const previous = this.protectedQueue.get(key);
+    const run = previous ? previous.then(operation) : startNow(operation);
+    const settled: Promise<void> = run
+      .catch((error: unknown) => console.error(`Could not remove ${key} securely`, error))
+      .then(() => {
+        if (this.protectedQueue.get(key) === settled) this.protectedQueue.delete(key);
+      });
+    this.protectedQueue.set(key, settled);
+  }
+}
+
+function startNow(operation: () => Promise<void>): Promise<void> {
+  try {
+    return operation();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
