@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
- * `npm test`: lint, unit tests, sandbox tests and the end-to-end journeys, in
- * that order, with their output streamed. Every step runs even after a failure
- * so the last line can total them: "N passed, N failed[, N skipped]".
+ * `npm test`: lint, unit tests, sandbox tests, the scripts' tests and the
+ * end-to-end journeys, in that order, with their output streamed. Every step
+ * runs even after a failure so the last line can total them:
+ * "N passed, N failed[, N skipped]".
  */
 const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -81,6 +82,7 @@ interface Step {
 
 const unitReport = join(reports, 'unit.json');
 const sandboxReport = join(reports, 'sandbox.json');
+const scriptsReport = join(reports, 'scripts.json');
 const e2eReport = join(reports, 'e2e.json');
 
 const steps: Step[] = [
@@ -109,6 +111,19 @@ const steps: Step[] = [
       `--outputFile.json=${sandboxReport}`,
     ],
     counts: () => vitestCounts(sandboxReport),
+  },
+  {
+    name: 'script tests',
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--config',
+      'scripts/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${scriptsReport}`,
+    ],
+    counts: () => vitestCounts(scriptsReport),
   },
   {
     name: 'end-to-end journeys',
