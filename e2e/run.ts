@@ -63,18 +63,18 @@ async function main(): Promise<number> {
 
   let phoneProject = process.env['LUMO_E2E_PHONE_PROJECT'];
   let phoneCopy: string | undefined;
+  let phoneError: string | undefined;
   if (!phoneProject && needsPhone(process.argv.slice(2))) {
     phoneCopy = copyPhoneProject();
     console.log(`[e2e] preparing the phone project (sandbox build) in ${phoneCopy}`);
     try {
       await preparePhone({ projectDir: phoneCopy, sandbox: true });
+      phoneProject = phoneCopy;
     } catch (error) {
-      console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
-      rmSync(phoneCopy, { recursive: true, force: true });
-      if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-      return 1;
+      // The other journeys still run; each phone journey fails with this reason.
+      phoneError = error instanceof Error ? error.message : String(error);
+      console.error(`[e2e] the phone project could not be prepared: ${phoneError}`);
     }
-    phoneProject = phoneCopy;
   }
 
   try {
@@ -87,6 +87,7 @@ async function main(): Promise<number> {
         CHROMIUM_PATH: chromium,
         LUMO_E2E_APP_DIR: appDir,
         ...(phoneProject ? { LUMO_E2E_PHONE_PROJECT: phoneProject } : {}),
+        ...(phoneError ? { LUMO_E2E_PHONE_ERROR: phoneError } : {}),
         // Playwright empties its output folder at start: one folder per run keeps parallel runs apart.
         LUMO_E2E_OUTPUT:
           process.env['LUMO_E2E_OUTPUT'] ??

@@ -9,6 +9,8 @@ export type PhonePlatform = 'android' | 'ios';
 
 export function phoneProjectDir(): string {
   const dir = process.env['LUMO_E2E_PHONE_PROJECT'];
+  const failure = process.env['LUMO_E2E_PHONE_ERROR'];
+  if (failure) throw new Error(`The phone project could not be prepared: ${failure}`);
   if (!dir) {
     throw new Error('LUMO_E2E_PHONE_PROJECT is not set: run the journeys with `npm run test:e2e`');
   }
