@@ -30,7 +30,7 @@ describe('addPhonePolicy', () => {
     (sandbox, connect) => {
       const policy = directives(addPhonePolicy(built(buildPolicy), sandbox));
       expect(policy.get('script-src')).toBe(
-        "'strict-dynamic' 'sha256-abc=' https: 'unsafe-inline'",
+        "'strict-dynamic' 'sha256-abc=' https: 'unsafe-inline' 'self'",
       );
       expect(policy.get('object-src')).toBe("'none'");
       expect(policy.get('default-src')).toBe("'self'");

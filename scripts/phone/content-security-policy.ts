@@ -48,6 +48,12 @@ export function addPhonePolicy(indexHtml: string, sandbox: boolean): string {
     if (directives.has(name)) throw new Error(`The build's policy already sets ${name}`);
     directives.set(name, values.join(' '));
   }
+  // Web views without 'strict-dynamic' (iOS before 15.4) fall back to the sources listed beside
+  // it: the build lists https: for a web site; the app's own scripts come from the app's scheme.
+  const scripts = directives.get('script-src');
+  if (scripts !== undefined && !scripts.split(' ').includes("'self'")) {
+    directives.set('script-src', `${scripts} 'self'`);
+  }
   const policy = [...directives].map(([name, values]) => `${name} ${values}`).join('; ');
   return indexHtml.replace(
     metaPattern,
