@@ -206,6 +206,7 @@ test('the back button on the home screen closes the app', async ({ page, sandbox
   await signIn(page, productAddress(sandbox, 'erp'));
   await native.pressBack();
   await expect.poll(() => native.calls('CoreAndroid', 'exitApp')).toHaveLength(1);
+  expect((await native.record()).finished).toBe(true);
 });
 
 test.describe('on a phone without a screen lock', () => {

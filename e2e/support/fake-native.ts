@@ -293,12 +293,9 @@ export function installFakeNative(options: FakeNativeOptions): void {
       if (action === 'init') keyboardAnswer = answer;
     },
 
-    // cordova-ios's console and web view plugins.
+    // cordova-ios's console plugin: the page's console goes to the device log.
     Console() {
-      // Logged on the device; nothing to answer.
-    },
-    CDVWebViewEngine() {
-      // Settings of the web view; nothing to answer.
+      // Nothing to answer.
     },
   };
 
