@@ -170,3 +170,22 @@ test('keyboard only: sign in, send, take a suggested action, use the menu, visit
   await page.keyboard.press('Tab');
   await expect(chatInput(page)).toBeFocused();
 });
+
+test('reduced motion stills the typing dots and smooth scrolling; more contrast darkens the greys', async ({
+  page,
+  sandbox,
+}) => {
+  await skipTutorial(page);
+  await page.emulateMedia({ reducedMotion: 'reduce', contrast: 'more' });
+  await page.goto('/');
+  await expect(page.locator('label[for="serverUrl"]')).toHaveCSS('color', 'rgb(34, 34, 34)');
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await expect(page.getByRole('log')).toHaveCSS('scroll-behavior', 'auto');
+  await sendMessage(page, 'hello');
+  await expect(page.locator('#typing .dot').first()).toHaveCSS('animation-name', 'none');
+  await page.locator('#dropdownButton').focus();
+  await expect(page.locator('.input-wrapper')).toHaveCSS('border-color', 'rgb(85, 85, 85)');
+
+  await page.emulateMedia({ reducedMotion: 'no-preference', contrast: 'no-preference' });
+  await expect(page.getByRole('log')).toHaveCSS('scroll-behavior', 'smooth');
+});

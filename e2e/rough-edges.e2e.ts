@@ -43,7 +43,10 @@ test('a row of suggested actions wider than the screen scrolls by itself, the li
   const listWidths = await widths(list);
   expect(listWidths.scroll).toBe(listWidths.client);
 
-  await row.locator('.action').last().scrollIntoViewIfNeeded();
+  // The keyboard reaches the last action from the message input; the row brings it into view.
+  await chatInput(page).focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(row.locator('.action').last()).toBeFocused();
   await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
   expect(await list.evaluate((element) => element.scrollLeft)).toBe(0);
   const bubble = await botMessages(page).first().boundingBox();

@@ -139,6 +139,8 @@ describe('ChatComponent', () => {
         sendIcon()!.click();
       } else {
         const action = element.querySelector<HTMLButtonElement>('.action')!;
+        // Not in jsdom: the row brings a focused action into view.
+        action.scrollIntoView = vi.fn();
         action.focus();
         // The tap also reaches the list, whose own tap handler closes the keyboard.
         action.click();

@@ -11,6 +11,7 @@ import { SuggestedAction } from '../core/shared/chat-message';
         class="action"
         [id]="suggestion.title"
         (click)="action.emit(suggestion)"
+        (focus)="reveal($event)"
       >
         {{ suggestion.title }}
       </button>
@@ -47,4 +48,9 @@ import { SuggestedAction } from '../core/shared/chat-message';
 export class SuggestedActionsComponent {
   readonly actions = input.required<readonly SuggestedAction[]>();
   readonly action = output<SuggestedAction>();
+
+  /** The row does not scroll to a button that the keyboard focuses at its edge: bring it in. */
+  protected reveal(event: FocusEvent): void {
+    (event.target as HTMLElement).scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
 }
