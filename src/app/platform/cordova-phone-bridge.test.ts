@@ -185,6 +185,26 @@ describe('CordovaPhoneBridge', () => {
     expect(keyboard).toHaveBeenCalledTimes(1);
   });
 
+  it('tells network changes from the web view and the app coming back from Cordova', () => {
+    const { win } = cordovaWindow({ navigator: { onLine: false } });
+    const bridge = new CordovaPhoneBridge(win);
+    const network: boolean[] = [];
+    let resumes = 0;
+    const stopNetwork = bridge.onNetworkChange((online) => network.push(online));
+    const stopResume = bridge.onResume(() => resumes++);
+    expect(bridge.isOnline()).toBe(false);
+
+    win.dispatchEvent(new Event('online'));
+    win.dispatchEvent(new Event('offline'));
+    win.document.dispatchEvent(new Event('resume'));
+    stopNetwork();
+    stopResume();
+    win.dispatchEvent(new Event('online'));
+    win.document.dispatchEvent(new Event('resume'));
+    expect(network).toEqual([true, false]);
+    expect(resumes).toBe(1);
+  });
+
   it('reads a missing or failing plugin as not available', async () => {
     const { win } = cordovaWindow({
       device: undefined,
