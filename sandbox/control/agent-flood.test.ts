@@ -40,14 +40,17 @@ describe('POST /_sandbox/agent/flood', () => {
   it('goes to the named conversation and sends every message on its open stream', async () => {
     const { conversationId: named } = await startConversation(sandbox.url);
     const { conversationId: other } = await startConversation(sandbox.url);
-    const delivered: string[] = [];
-    sandbox.state.directLine.onActivity((conversation, activity) => {
-      delivered.push(`${conversation.id}:${activity.text}`);
+    const delivered: string[][] = [];
+    sandbox.state.directLine.onActivities((conversation, activities) => {
+      delivered.push(activities.map((activity) => `${conversation.id}:${activity.text}`));
     });
 
     expect((await flood({ conversationId: named, count: 2 })).status).toBe(200);
+    expect(delivered).toEqual([[`${named}:Message 1 of 2`], [`${named}:Message 2 of 2`]]);
 
-    expect(delivered).toEqual([`${named}:Message 1 of 2`, `${named}:Message 2 of 2`]);
+    delivered.length = 0;
+    expect((await flood({ conversationId: named, count: 2, oneFrame: true })).status).toBe(200);
+    expect(delivered).toEqual([[`${named}:Message 1 of 2`, `${named}:Message 2 of 2`]]);
     expect((await listActivities(sandbox.url, other)).activities).toEqual([]);
   });
 
@@ -58,6 +61,7 @@ describe('POST /_sandbox/agent/flood', () => {
     [{ count: '5' }, 400],
     [{}, 400],
     [{ count: 1, conversationId: 7 }, 400],
+    [{ count: 1, oneFrame: 'yes' }, 400],
     [{ count: 1, conversationId: 'nobody-sb' }, 404],
   ])('refuses %j with %i', async (body, status) => {
     await startConversation(sandbox.url);

@@ -21,13 +21,14 @@ export function newestOpen(state: DirectLineState): Conversation | undefined {
 }
 
 /**
- * POST /agent/flood { conversationId?, count }: the agent's side posts `count` plain text
- * messages into the conversation (the newest open one when absent) at once, each going out on
- * the stream as it is appended, as a busy agent's replies do. For load measurements.
+ * POST /agent/flood { conversationId?, count, oneFrame? }: the agent's side posts `count` plain
+ * text messages into the conversation (the newest open one when absent) at once, each going out
+ * on the stream as it is appended, as a busy agent's replies do; with `oneFrame` all of them go
+ * out in one stream frame, as a reconnect's catch-up does. For load measurements.
  */
 export function agentFlood(state: DirectLineState): RequestHandler {
   return (req, res) => {
-    const { conversationId: id, count } = jsonObject(req.body) ?? {};
+    const { conversationId: id, count, oneFrame } = jsonObject(req.body) ?? {};
     if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > maxFloodCount) {
       sendError(res, 400, `count must be a whole number from 1 to ${maxFloodCount}`);
       return;
@@ -41,14 +42,24 @@ export function agentFlood(state: DirectLineState): RequestHandler {
       sendError(res, 404, 'No such open conversation');
       return;
     }
+    if (oneFrame !== undefined && typeof oneFrame !== 'boolean') {
+      sendError(res, 400, 'oneFrame must be true or false');
+      return;
+    }
     const total = count as number;
+    const message = (index: number) => ({
+      type: 'message',
+      from: botAccount,
+      text: floodText(index, total),
+    });
     let lastId: string | undefined;
-    for (let index = 1; index <= total; index++) {
-      lastId = state.append(conversation, {
-        type: 'message',
-        from: botAccount,
-        text: floodText(index, total),
-      }).id;
+    if (oneFrame) {
+      const activities = Array.from({ length: total }, (_, index) => message(index + 1));
+      lastId = state.appendAll(conversation, activities).at(-1)?.id;
+    } else {
+      for (let index = 1; index <= total; index++) {
+        lastId = state.append(conversation, message(index)).id;
+      }
     }
     res.json({ conversationId: conversation.id, posted: total, lastId });
   };

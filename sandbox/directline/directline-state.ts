@@ -50,7 +50,9 @@ export class DirectLineState {
   };
   /** Failures of forwarding an activity to the bot, newest last. */
   readonly botErrors: { conversationId: string; activityId: string; message: string }[] = [];
-  private readonly listeners = new Set<(conversation: Conversation, activity: Activity) => void>();
+  private readonly listeners = new Set<
+    (conversation: Conversation, activities: readonly Activity[]) => void
+  >();
 
   constructor(
     readonly settings: DirectLineSettings,
@@ -117,14 +119,22 @@ export class DirectLineState {
 
   /** Stamps and stores an activity, then tells the listeners (the open streams among them). */
   append(conversation: Conversation, activity: Activity): Activity {
-    const stored: Activity = {
-      ...activity,
-      id: `${conversation.id}|${String(conversation.activities.length).padStart(7, '0')}`,
-      timestamp: new Date(this.now()).toISOString(),
-      channelId: 'directline',
-      conversation: { id: conversation.id },
-    };
-    conversation.activities.push(stored);
+    return this.appendAll(conversation, [activity])[0];
+  }
+
+  /** Stamps and stores activities in order, then tells the listeners about all of them at once. */
+  appendAll(conversation: Conversation, activities: readonly Activity[]): Activity[] {
+    const stored = activities.map((activity) => {
+      const stamped: Activity = {
+        ...activity,
+        id: `${conversation.id}|${String(conversation.activities.length).padStart(7, '0')}`,
+        timestamp: new Date(this.now()).toISOString(),
+        channelId: 'directline',
+        conversation: { id: conversation.id },
+      };
+      conversation.activities.push(stamped);
+      return stamped;
+    });
     for (const listener of this.listeners) listener(conversation, stored);
     return stored;
   }
@@ -136,10 +146,12 @@ export class DirectLineState {
   appendRaw(conversation: Conversation, activity: Record<string, unknown>): void {
     const stored = activity as Activity;
     conversation.activities.push(stored);
-    for (const listener of this.listeners) listener(conversation, stored);
+    for (const listener of this.listeners) listener(conversation, [stored]);
   }
 
-  onActivity(listener: (conversation: Conversation, activity: Activity) => void): () => void {
+  onActivities(
+    listener: (conversation: Conversation, activities: readonly Activity[]) => void,
+  ): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

@@ -23,9 +23,10 @@ function decodedSegment(segment: string): string | undefined {
 export function createDirectLineStream(state: DirectLineState) {
   const sockets = new WebSocketServer({ noServer: true });
 
-  state.onActivity((conversation, activity) => {
+  // Activities appended together go out together, in one frame.
+  state.onActivities((conversation, activities) => {
     const frame = JSON.stringify({
-      activities: [activity],
+      activities,
       watermark: String(conversation.activities.length),
     });
     for (const socket of conversation.sockets) socket.send(frame);
