@@ -250,7 +250,8 @@ export class Agent {
 
   setConversationId(activity: CheckedActivity): void {
     const id = activity.conversationId;
-    if (!id) return;
+    // Every activity names the conversation; only a change is passed on and stored.
+    if (!id || id === this.ownConversationId) return;
     this.ownConversationId = id;
     this.conversationIds.next(id);
     // After sign-out "ConversationId" stays empty: this conversation is being ended directly.

@@ -1,3 +1,5 @@
+import { FakeClock } from '../core/shared/testing/fake-clock';
+import { BatchingScheduler } from './direct-line-scheduler';
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
   LibraryClient,
@@ -97,7 +99,13 @@ class FakeLibraryClient implements LibraryClient {
 }
 
 describe('createDirectLineClient', () => {
-  const options = { secret: 's', domain: 'https://dl.test/v3/directline', webSocket: true };
+  const scheduler = new BatchingScheduler(new FakeClock());
+  const options = {
+    secret: 's',
+    domain: 'https://dl.test/v3/directline',
+    webSocket: true,
+    scheduler,
+  };
   let client: DirectLineClient;
   let statuses: LinkStatus[];
   let activities: unknown[];
@@ -118,6 +126,18 @@ describe('createDirectLineClient', () => {
   });
 
   const library = () => FakeLibraryClient.made.at(-1)!;
+
+  it('hands the library the scheduler to run its work on, also after a reconnect', () => {
+    library().openStream().open();
+    client.reconnect();
+    return Promise.resolve().then(() => {
+      expect(FakeLibraryClient.made).toHaveLength(2);
+      expect(FakeLibraryClient.made.map((made) => made.options.scheduler)).toEqual([
+        scheduler,
+        scheduler,
+      ]);
+    });
+  });
 
   it('is online only while the stream socket is open, though the library says online', () => {
     library().connectionStatus$.next(1);

@@ -13,6 +13,8 @@ import {
   tap,
 } from 'rxjs';
 import { isRecord } from '../core/shared/is-record';
+import { loadDirectLine } from './direct-line-loader';
+import { BatchingScheduler } from './direct-line-scheduler';
 import type {
   DirectLineClient,
   DirectLineOptions,
@@ -41,6 +43,11 @@ export function fromForeignObservable<T>(source: ForeignObservable<T>): Observab
   });
 }
 
+/** The client's options with, optionally, the scheduler the library runs its work on. */
+export interface SchedulingOptions extends DirectLineOptions {
+  readonly scheduler?: BatchingScheduler;
+}
+
 /** What of the library's DirectLine this adapter uses. */
 export interface LibraryClient {
   readonly activity$: ForeignObservable<unknown>;
@@ -50,7 +57,7 @@ export interface LibraryClient {
   end(): void;
 }
 
-export interface LibraryOptions extends DirectLineOptions {
+export interface LibraryOptions extends SchedulingOptions {
   /** Resumes this conversation instead of starting a new one. */
   readonly conversationId?: string;
   readonly watermark?: string;
@@ -105,7 +112,7 @@ class Link {
 
   constructor(
     Library: LibraryConstructor,
-    options: DirectLineOptions,
+    options: SchedulingOptions,
     socketBase: typeof WebSocket | undefined,
     readonly resumedFrom?: { readonly conversationId: string; readonly watermark: string },
   ) {
@@ -226,7 +233,7 @@ class ReconnectingClient implements DirectLineClient {
   );
 
   constructor(
-    private readonly options: DirectLineOptions,
+    private readonly options: SchedulingOptions,
     load: () => Promise<LibraryConstructor>,
     private readonly socketBase: typeof WebSocket | undefined,
   ) {
@@ -271,17 +278,16 @@ class ReconnectingClient implements DirectLineClient {
 }
 
 async function loadLibrary(): Promise<LibraryConstructor> {
-  const module = await import('botframework-directlinejs');
-  // The library is CommonJS: depending on the bundler its exports sit on the module or on `default`.
-  return (module.DirectLine ?? module.default.DirectLine) as unknown as LibraryConstructor;
+  return (await loadDirectLine()) as unknown as LibraryConstructor;
 }
 
 /**
- * The production client: the library's DirectLine, loaded on first use (it brings its own RxJS
- * and polyfills, which the start of the app does not need) and adapted at this boundary.
+ * The production client: the library's DirectLine, loaded on first use and adapted at this
+ * boundary. Given a scheduler (the library takes it as an injected service, as its own tests
+ * do), the library runs its work on it instead of on a timer task per activity.
  */
 export function createDirectLineClient(
-  options: DirectLineOptions,
+  options: SchedulingOptions,
   load: () => Promise<LibraryConstructor> = loadLibrary,
   socketBase: typeof WebSocket | undefined = globalThis.WebSocket,
 ): DirectLineClient {

@@ -1,9 +1,16 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { CLOCK } from '../core/shared/clock';
 import { createDirectLineClient } from './direct-line-adapter';
+import { BatchingScheduler } from './direct-line-scheduler';
 import { DirectLineFactory } from './direct-line-client';
 
 /** Creates the Direct Line client of each new agent; tests provide a fake. */
 export const DIRECT_LINE_FACTORY = new InjectionToken<DirectLineFactory>('DIRECT_LINE_FACTORY', {
   providedIn: 'root',
-  factory: () => createDirectLineClient,
+  factory: () => {
+    const clock = inject(CLOCK);
+    // The activities of one stream frame reach the app in one task, not one timer task each.
+    return (options) =>
+      createDirectLineClient({ ...options, scheduler: new BatchingScheduler(clock) });
+  },
 });

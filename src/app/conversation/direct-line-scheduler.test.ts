@@ -1,0 +1,107 @@
+import { Clock } from '../core/shared/clock';
+import { BatchingScheduler, ScheduledWork } from './direct-line-scheduler';
+
+/** A clock whose timers run when the test says; each work item can take time off it. */
+class SteppedClock implements Clock {
+  time = 0;
+  private timers: { at: number; callback: () => void; handle: number }[] = [];
+  private nextHandle = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): ReturnType<typeof setTimeout> {
+    const handle = this.nextHandle++;
+    this.timers.push({ at: this.time + delayMs, callback, handle });
+    return handle as unknown as ReturnType<typeof setTimeout>;
+  }
+
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void {
+    this.timers = this.timers.filter((timer) => timer.handle !== (handle as unknown as number));
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Runs the earliest due timer, as one task. */
+  runNextTask(): void {
+    const due = [...this.timers].sort((a, b) => a.at - b.at)[0];
+    this.timers = this.timers.filter((timer) => timer !== due);
+    this.time = Math.max(this.time, due.at);
+    due.callback();
+  }
+}
+
+/** Delivers `items` one per action, rescheduling itself, as the library's RxJS does for an array. */
+function deliver(
+  scheduler: BatchingScheduler,
+  items: number[],
+  into: number[][],
+  task: () => number,
+) {
+  scheduler.schedule<{ index: number }>(
+    function (this: ScheduledWork<{ index: number }>, state) {
+      const index = state?.index ?? 0;
+      (into[task()] ??= []).push(items[index]);
+      if (index + 1 < items.length) this.schedule({ index: index + 1 });
+    },
+    0,
+    { index: 0 },
+  );
+}
+
+describe('BatchingScheduler', () => {
+  it('runs the work of a burst together in the next task, in order, in slices that leave room between', () => {
+    const clock = new SteppedClock();
+    const scheduler = new BatchingScheduler(clock);
+    const perTask: number[][] = [];
+    let task = 0;
+    const items = Array.from({ length: 1000 }, (_, index) => index);
+    deliver(scheduler, items, perTask, () => {
+      clock.time += 0.02; // each activity takes 20 µs
+      return task;
+    });
+    expect(clock.pending).toBe(1);
+    expect(perTask).toEqual([]);
+
+    while (clock.pending > 0) {
+      clock.runNextTask();
+      task++;
+    }
+    expect(perTask.flat()).toEqual(items);
+    // 20 s of work in slices of 8 ms: a few tasks, not one per activity and not one long one.
+    expect(perTask.length).toBeGreaterThan(1);
+    expect(perTask.length).toBeLessThan(10);
+  });
+
+  it('gives delayed work its own timer and drops cancelled work', () => {
+    const clock = new SteppedClock();
+    const scheduler = new BatchingScheduler(clock);
+    const ran: string[] = [];
+    scheduler.schedule(() => ran.push('later'), 500);
+    const cancelled = scheduler.schedule(() => ran.push('cancelled'));
+    scheduler.schedule(() => ran.push('now'));
+    cancelled.unsubscribe();
+    clock.runNextTask();
+    expect(ran).toEqual(['now']);
+    clock.runNextTask();
+    expect([ran, clock.now()]).toEqual([['now', 'later'], 500]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('repeats work that schedules itself with a delay, as an interval does', () => {
+    const clock = new SteppedClock();
+    const scheduler = new BatchingScheduler(clock);
+    const ticks: number[] = [];
+    const interval = scheduler.schedule<number>(function (this: ScheduledWork<number>, count = 0) {
+      ticks.push(clock.now());
+      this.schedule(count + 1, 1000);
+    }, 1000);
+    for (let tick = 0; tick < 3; tick++) clock.runNextTask();
+    interval.unsubscribe();
+    expect(ticks).toEqual([1000, 2000, 3000]);
+    expect(clock.pending).toBe(0);
+  });
+});

@@ -1,0 +1,98 @@
+import { Clock } from '../core/shared/clock';
+
+/** Work the Direct Line library schedules; `this` is its action, which it may schedule again. */
+type Work<T> = (this: ScheduledWork<T>, state?: T) => void;
+
+/** Longest run of queued work in one task, so that taps and typing are handled between runs. */
+const sliceMs = 8;
+
+/**
+ * A scheduler for the Direct Line library, in the shape of its own RxJS's (`now`, `schedule`).
+ *
+ * The library's default hands every activity of a stream frame to a timer task of its own, so a
+ * frame of a thousand activities took a thousand tasks, each with its own rendering and telemetry
+ * work, and the browser's timer clamping spread them over seconds. Here the work without a delay
+ * that is queued in one task runs together in the next task, in order, in slices of at most
+ * `sliceMs` so that the page stays responsive; work with a delay gets a timer of its own.
+ */
+export class BatchingScheduler {
+  private readonly queue: ScheduledWork<unknown>[] = [];
+  private flushTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly clock: Clock) {}
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  schedule<T>(work: Work<T>, delay = 0, state?: T): ScheduledWork<T> {
+    return new ScheduledWork(this, work).schedule(state, delay);
+  }
+
+  /** Queues `work` to run without a delay. */
+  enqueue(work: ScheduledWork<unknown>): void {
+    this.queue.push(work);
+    this.flushTimer ??= this.clock.setTimeout(() => this.flush(), 0);
+  }
+
+  timer(callback: () => void, delay: number): () => void {
+    const handle = this.clock.setTimeout(callback, delay);
+    return () => this.clock.clearTimeout(handle);
+  }
+
+  private flush(): void {
+    this.flushTimer = undefined;
+    const started = this.clock.now();
+    while (this.queue.length > 0) {
+      if (this.clock.now() - started >= sliceMs) {
+        this.flushTimer = this.clock.setTimeout(() => this.flush(), 0);
+        return;
+      }
+      (this.queue.shift() as ScheduledWork<unknown>).runQueued();
+    }
+  }
+}
+
+/** One scheduled piece of work; the library cancels it with `unsubscribe`. */
+export class ScheduledWork<T> {
+  closed = false;
+  private state?: T;
+  private queued = false;
+  private cancelTimer?: () => void;
+
+  constructor(
+    private readonly scheduler: BatchingScheduler,
+    private readonly work: Work<T>,
+  ) {}
+
+  schedule(state?: T, delay = 0): ScheduledWork<T> {
+    if (this.closed) return this;
+    this.state = state;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    if (delay > 0) {
+      this.queued = false;
+      this.cancelTimer = this.scheduler.timer(() => this.run(), delay);
+    } else if (!this.queued) {
+      this.queued = true;
+      this.scheduler.enqueue(this as ScheduledWork<unknown>);
+    }
+    return this;
+  }
+
+  /** Runs the work if it still waits in the queue (it may have been given a delay since). */
+  runQueued(): void {
+    if (this.queued) this.run();
+  }
+
+  private run(): void {
+    this.queued = false;
+    this.cancelTimer = undefined;
+    if (!this.closed) this.work.call(this, this.state);
+  }
+
+  unsubscribe(): void {
+    this.closed = true;
+    this.cancelTimer?.();
+  }
+}
