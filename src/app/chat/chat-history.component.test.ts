@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { ChatMessage } from '../core/shared/chat-message';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { provideFramesAtEndOfTask } from '../platform/testing/fake-animation-frame';
 import { ChatHistoryComponent } from './chat-history.component';
 import { FakeChatService, provideFakeChatService } from './testing/fake-chat-service';
 import { provideStubCardRenderer } from './testing/stub-card-renderer';
@@ -38,13 +39,14 @@ describe('ChatHistoryComponent', () => {
   });
 
   async function open(texts: string[]): Promise<void> {
-    chat.list.next(texts.map(said));
+    chat.show(texts.map(said));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(),
         provideFakeChatService(chat),
+        provideFramesAtEndOfTask(),
         provideStubCardRenderer(),
       ],
     });
@@ -55,17 +57,21 @@ describe('ChatHistoryComponent', () => {
 
   const field = () =>
     element.querySelector<HTMLInputElement>('input[placeholder="Search here...."]')!;
-  const tap = (label: string) =>
+  async function tap(label: string): Promise<void> {
     element.querySelector<HTMLButtonElement>(`app-search-input [aria-label="${label}"]`)!.click();
+    await fixture.whenStable();
+  }
   const highlighted = () =>
     Array.from(element.querySelectorAll('.message.find')).map((match) => match.textContent);
   const lastScrolled = () => scrolledTo.at(-1)?.textContent;
 
-  function search(text: string, how: 'enter' | 'icon' = 'enter'): void {
+  async function search(text: string, how: 'enter' | 'icon' = 'enter'): Promise<void> {
     field().value = text;
     field().dispatchEvent(new Event('input'));
     if (how === 'enter') field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    else tap('Search');
+    else
+      element.querySelector<HTMLButtonElement>('app-search-input [aria-label="Search"]')!.click();
+    await fixture.whenStable();
   }
 
   it('shows the header, the search bar and the conversation without an input box', async () => {
@@ -81,59 +87,65 @@ describe('ChatHistoryComponent', () => {
   it('opens at the newest message at once, without animating through the conversation', async () => {
     await open(['one', 'two', 'three']);
     const list = element.querySelector('[role="log"]')!;
-    expect(listScrolls).toEqual([{ top: list.scrollHeight, behavior: 'instant' }]);
+    expect(listScrolls.length).toBeGreaterThan(0);
+    expect(listScrolls.every((move) => move.behavior === 'instant')).toBe(true);
+    expect(listScrolls.at(-1)).toEqual({ top: list.scrollHeight, behavior: 'instant' });
   });
 
-  it('highlights every message holding the text in any case, over the markup, oldest first', async () => {
+  it('highlights every message holding the text in any case, oldest first', async () => {
     await open(['Order shipped', 'nothing here', 'your ORDER is late', 'a < b']);
-    search('oRdEr');
+    await search('oRdEr');
     expect(highlighted()).toEqual(['Order shipped', 'your ORDER is late']);
     expect(lastScrolled()).toBe('Order shipped');
 
-    search('&LT;', 'icon');
+    // The text as shown is searched, not the markup that draws it.
+    await search('<', 'icon');
     expect(highlighted()).toEqual(['a < b']);
+    await search('&lt;', 'icon');
+    expect(highlighted()).toEqual([]);
   });
 
   it("searches once on Enter: the field's own search event stays in the search bar", async () => {
     await open(['one', 'two']);
     const searches = vi.spyOn(fixture.componentInstance, 'searchChat');
-    search('one');
+    await search('one');
     // The browser fires it on Enter in a search field; it must not reach the history's handler.
     field().dispatchEvent(new Event('search', { bubbles: true }));
+    await fixture.whenStable();
     expect(searches.mock.calls).toEqual([['one']]);
     expect(highlighted()).toEqual(['one']);
   });
 
   it('steps through the matches without wrapping around', async () => {
     await open(['a1', 'a2', 'a3', 'b']);
-    tap('Next match');
+    await tap('Next match');
     expect(scrolledTo).toEqual([]);
 
-    search('a');
-    tap('Previous match');
+    await search('a');
+    await tap('Previous match');
     expect(scrolledTo.map((match) => match.textContent)).toEqual(['a1']);
-    tap('Next match');
-    tap('Next match');
+    await tap('Next match');
+    await tap('Next match');
     expect(lastScrolled()).toBe('a3');
-    tap('Next match');
+    await tap('Next match');
     expect(scrolledTo).toHaveLength(3);
-    tap('Previous match');
+    await tap('Previous match');
     expect(lastScrolled()).toBe('a2');
   });
 
   it('keeps the position across searches and leaves the view when there are fewer matches', async () => {
     await open(['x1', 'x2', 'x3', 'y1 x4', 'y2 x5', 'zz']);
-    search('x');
-    tap('Next match');
-    tap('Next match');
+    await search('x');
+    await tap('Next match');
+    await tap('Next match');
     expect(lastScrolled()).toBe('x3');
 
     scrolledTo = [];
-    search('y');
+    await search('y');
     expect(highlighted()).toEqual(['y1 x4', 'y2 x5']);
     expect(scrolledTo).toEqual([]);
 
-    search('x');
+    await search('x');
     expect(scrolledTo.map((match) => match.textContent)).toEqual(['x3']);
   });
 
@@ -142,20 +154,25 @@ describe('ChatHistoryComponent', () => {
     ['a text that no message holds removes every highlight', 'absent', []],
   ])('%s', async (_case, text, left) => {
     await open(['hit one', 'miss']);
-    search('hit');
+    await search('hit');
     scrolledTo = [];
-    search(text, 'icon');
+    await search(text, 'icon');
     expect(highlighted()).toEqual(left);
     expect(scrolledTo).toEqual([]);
   });
 
   it('highlights a card as one block', async () => {
     await open([]);
-    chat.list.next([
-      { author: bot, attachments: [{ content: { type: 'AdaptiveCard', body: 'Invoice 42' } }] },
+    chat.show([
+      {
+        author: bot,
+        attachments: [
+          { content: { type: 'AdaptiveCard', body: [{ type: 'TextBlock', text: 'Invoice 42' }] } },
+        ],
+      },
     ]);
     await fixture.whenStable();
-    search('invoice');
+    await search('invoice');
     expect(element.querySelectorAll('.find')).toHaveLength(1);
     expect(element.querySelector('.find')!.classList).toContain('card-container');
   });

@@ -1,21 +1,23 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { HeaderComponent } from '../account/chrome/header.component';
 import { ChatService } from '../conversation/chat.service';
 import { ChatComponent } from './chat.component';
 import { injectFeedMessages } from './feed-messages';
+import { SearchMatch, highlightsOf, noHighlights, searchMessages } from './message-search';
 import { SearchInputComponent } from './search-input.component';
 import { SearchTarget } from './search-target';
 
 /**
- * The conversation once more, read-only, with a search that highlights every message whose markup
- * holds the text and steps through the matches without wrapping around.
+ * The conversation once more, read-only, with a search that highlights every bubble and card that
+ * holds the text and steps through the matches without wrapping around. The search runs over the
+ * feed's messages, so it finds matches whose rows are not drawn, and draws them when it goes there.
  */
 @Component({
   selector: 'app-chat-history',
@@ -27,6 +29,7 @@ import { SearchTarget } from './search-target';
         class="grow"
         [user]="chatService.user()"
         [messages]="messages()"
+        [highlights]="highlights()"
         [showMessageBox]="false"
       />
     }`,
@@ -43,11 +46,12 @@ import { SearchTarget } from './search-target';
 export class ChatHistoryComponent implements SearchTarget {
   protected readonly chatService = inject(ChatService);
   protected readonly messages = injectFeedMessages();
+  protected readonly highlights = signal(noHighlights);
   private readonly chatComponent = viewChild(ChatComponent);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   /** Position of the current match; kept across searches. */
   private count = 0;
-  private foundElements: Element[] = [];
+  /** The matches of the last search, oldest first. */
+  private foundElements: readonly SearchMatch[] = [];
 
   constructor() {
     // Opens on the newest message without animating through the whole conversation.
@@ -55,9 +59,10 @@ export class ChatHistoryComponent implements SearchTarget {
   }
 
   searchChat(text: string | undefined): void {
-    if (!text) return;
-    this.highlightElements(text.toLowerCase());
-    this.foundElements = Array.from(this.host.nativeElement.querySelectorAll('.find'));
+    const list = this.messages();
+    if (!text || !list) return;
+    this.foundElements = searchMessages(list, text);
+    this.highlights.set(highlightsOf(list, this.foundElements));
     this.scrollToElement();
   }
 
@@ -73,14 +78,8 @@ export class ChatHistoryComponent implements SearchTarget {
     this.scrollToElement();
   }
 
-  private highlightElements(lowerCaseText: string): void {
-    for (const element of Array.from(this.host.nativeElement.querySelectorAll('.message'))) {
-      element.classList.remove('find');
-      if (element.innerHTML.toLowerCase().includes(lowerCaseText)) element.classList.add('find');
-    }
-  }
-
   private scrollToElement(): void {
-    this.foundElements[this.count]?.scrollIntoView();
+    const match = this.foundElements[this.count];
+    if (match) this.chatComponent()?.reveal(match.index, match.part);
   }
 }

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Author, ChatMessage } from '../core/shared/chat-message';
+import { MessageList } from '../core/shared/message-list';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { ELEMENT_RESIZES, ElementResizes } from '../platform/element-resizes';
 import { ChatComponent, UsableChatControls } from './chat.component';
+import { windowSizes } from './message-window';
 import { provideStubCardRenderer } from './testing/stub-card-renderer';
 import { CardAction } from './card/card-action';
 import { DeliveryState } from '../conversation/delivery-tracker';
@@ -25,7 +28,7 @@ import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 })
 class HostComponent {
   readonly user: Author = { id: 'u1' };
-  readonly messages = signal<readonly ChatMessage[] | undefined>(undefined);
+  readonly messages = signal<MessageList | undefined>(undefined);
   readonly deliveries = signal<ReadonlyMap<ChatMessage, DeliveryState>>(new Map());
   readonly cardActions: CardAction[] = [];
   readonly usable = signal<UsableChatControls>('all');
@@ -48,11 +51,25 @@ describe('ChatComponent', () => {
   let host: HostComponent;
   let element: HTMLElement;
   let clock: FakeClock;
+  /** What the view asked to hear about when its rows change size. */
+  let resized: (() => void)[];
 
   beforeEach(async () => {
     clock = new FakeClock();
+    resized = [];
     TestBed.configureTestingModule({
-      providers: [provideFakePhoneBridge(), provideStubCardRenderer(), provideFakeClock(clock)],
+      providers: [
+        provideFakePhoneBridge(),
+        provideStubCardRenderer(),
+        provideFakeClock(clock),
+        {
+          provide: ELEMENT_RESIZES,
+          useValue: ((_element, onResize) => {
+            resized.push(onResize);
+            return () => undefined;
+          }) satisfies ElementResizes,
+        },
+      ],
     });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
@@ -61,7 +78,7 @@ describe('ChatComponent', () => {
   });
 
   async function show(messages: readonly ChatMessage[] | undefined): Promise<void> {
-    host.messages.set(messages);
+    host.messages.set(messages && MessageList.from(messages));
     await fixture.whenStable();
   }
 
@@ -184,14 +201,22 @@ describe('ChatComponent', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('appends a row without drawing the existing ones again', async () => {
-    const list = Array.from({ length: 50 }, (_, index) => said(`m${index}`));
-    await show(list);
+  it('draws only the newest rows of a long list and appends without drawing the others again', async () => {
+    let list = MessageList.from(Array.from({ length: 500 }, (_, index) => said(`m${index}`)));
+    host.messages.set(list);
+    await fixture.whenStable();
     const before = rows();
-    await show([...list, said('new')]);
+    expect(before).toHaveLength(windowSizes.tail);
+    expect(before.at(-1)?.querySelector('.message')?.textContent).toBe('m499');
+
+    list = list.appended(said('new'));
+    host.messages.set(list);
+    await fixture.whenStable();
     const after = rows();
-    expect(after).toHaveLength(51);
-    expect(after.slice(0, 50).every((row, index) => row === before[index])).toBe(true);
+    expect(after).toHaveLength(windowSizes.tail);
+    expect(after.at(-1)?.querySelector('.message')?.textContent).toBe('new');
+    // The rows that stay are the very same elements, one place up.
+    expect(after.slice(0, -1).every((row, index) => row === before[index + 1])).toBe(true);
   });
 
   it('keeps a row whose actions moved on to a newer message, and replaces typing dots quietly', async () => {
@@ -337,6 +362,81 @@ describe('ChatComponent', () => {
       await fixture.whenStable();
       send.click();
       expect(host.cardActions).toHaveLength(2);
+    });
+  });
+
+  describe('scrolling a long conversation', () => {
+    const texts = () => rows().map((row) => row.querySelector('.message')?.textContent);
+    let list: MessageList;
+    let box: HTMLElement;
+
+    /** The jsdom list has no layout: give it one, as tall as the rows it holds. */
+    function layOut(): void {
+      Object.defineProperty(box, 'clientHeight', { value: 800, configurable: true });
+      Object.defineProperty(box, 'scrollHeight', { value: rows().length * 50, configurable: true });
+    }
+
+    async function scrollTo(top: number): Promise<void> {
+      layOut();
+      box.scrollTop = top;
+      box.dispatchEvent(new Event('scroll'));
+      await fixture.whenStable();
+      layOut();
+    }
+
+    async function append(text: string): Promise<void> {
+      list = list.appended(said(text));
+      host.messages.set(list);
+      await fixture.whenStable();
+    }
+
+    beforeEach(async () => {
+      list = MessageList.from(Array.from({ length: 500 }, (_, index) => said(`m${index}`)));
+      host.messages.set(list);
+      await fixture.whenStable();
+      box = element.querySelector<HTMLElement>('.message-list')!;
+      layOut();
+      // The list opens at its end.
+      host.chat().scroll();
+      await fixture.whenStable();
+    });
+
+    it('brings older rows in as the user nears the top, up to the first message, within the bound', async () => {
+      await scrollTo(100);
+      expect(texts()[0]).toBe(`m${500 - windowSizes.tail - windowSizes.step}`);
+      expect(texts().at(-1)).toBe('m499');
+
+      let most = 0;
+      for (let steps = 0; steps < 100 && texts()[0] !== 'm0'; steps++) {
+        await scrollTo(0);
+        most = Math.max(most, rows().length);
+      }
+      expect(texts()[0]).toBe('m0');
+      expect(most).toBeLessThanOrEqual(windowSizes.most);
+    });
+
+    it('leaves a user who scrolled up where they are when a message arrives or a card takes its size', async () => {
+      await scrollTo(1000);
+      await append('new');
+      expect(box.scrollTop).toBe(1000);
+      resized.forEach((onResize) => onResize());
+      expect(box.scrollTop).toBe(1000);
+
+      host.chat().scroll();
+      await fixture.whenStable();
+      expect(texts().at(-1)).toBe('new');
+      expect(box.scrollTop).toBe(box.scrollHeight);
+    });
+
+    it('keeps a user at the end there as rows come in and as they grow', async () => {
+      await scrollTo(box.scrollHeight - 800);
+      await append('new');
+      layOut();
+      Object.defineProperty(box, 'scrollHeight', { value: 5000, configurable: true });
+      resized.forEach((onResize) => onResize());
+      expect(box.scrollTop).toBe(5000);
+      expect(texts().at(-1)).toBe('new');
+      expect(rows()).toHaveLength(windowSizes.tail);
     });
   });
 });

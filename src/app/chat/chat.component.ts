@@ -1,7 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -13,12 +17,29 @@ import {
 } from '@angular/core';
 import { Author, ChatMessage, SuggestedAction } from '../core/shared/chat-message';
 import { CLOCK } from '../core/shared/clock';
+import { MessageList } from '../core/shared/message-list';
 import { DeliveryState } from '../conversation/delivery-tracker';
+import { ELEMENT_RESIZES } from '../platform/element-resizes';
 import { ListeningDisplay } from '../voice/listening-display';
 import { CardAction } from './card/card-action';
+import { jumpTo } from './jump-to';
 import { MessageComponent } from './message.component';
-import { reduceMessages } from './reduce-messages';
+import { MessagePart, SearchHighlights, noHighlights } from './message-search';
+import {
+  MessageWindow,
+  fitWindow,
+  newerWindow,
+  olderWindow,
+  tailWindow,
+  windowAround,
+} from './message-window';
+import { StrippedCopies, reduceMessages, shownMessage } from './reduce-messages';
 import { TapGuard } from './tap-guard';
+
+/** How close (px) to either end of the drawn rows a scroll brings in more of them. */
+const edgePx = 300;
+/** How close (px) to the bottom counts as being at the newest message. */
+const atEndPx = 4;
 
 const noDeliveries: ReadonlyMap<ChatMessage, DeliveryState> = new Map();
 
@@ -41,6 +62,11 @@ export type UsableChatControls = 'all' | 'none' | 'microphone' | 'input';
  * A conversation: the message list, and below it either the input box (text field with microphone
  * or send icon) or, while listening, the pulsing wave. It holds no messages: the host gives the
  * feed's list and receives what the user sends.
+ *
+ * Only a window of the list has rows in the DOM (see message-window.ts). While the user is at the
+ * newest row the list follows the end, also while cards and images in it take their size; once the
+ * user scrolls up it stays where they are, and scrolling to either end of the drawn rows brings
+ * more in, keeping the row in view where it was.
  */
 @Component({
   selector: 'app-chat',
@@ -52,7 +78,9 @@ export type UsableChatControls = 'all' | 'none' | 'microphone' | 'input';
 export class ChatComponent implements ListeningDisplay {
   readonly user = input<Author>({});
   /** The feed's latest list; nothing given keeps the rows shown before. */
-  readonly messages = input<readonly ChatMessage[] | undefined>();
+  readonly messages = input<MessageList | undefined>();
+  /** Bubbles and cards that the history's search highlights. */
+  readonly highlights = input<SearchHighlights>(noHighlights);
   readonly showMessageBox = model(true);
   readonly micColor = input('blue');
   readonly svgClass = input('');
@@ -99,35 +127,156 @@ export class ChatComponent implements ListeningDisplay {
     return state === 'posting' || state === 'sending';
   });
 
-  private readonly strippedCopies = new WeakMap<ChatMessage, ChatMessage>();
-  protected readonly shown = linkedSignal<readonly ChatMessage[] | undefined, ChatMessage[]>({
+  private readonly copies = new StrippedCopies();
+  private readonly list = linkedSignal<MessageList | undefined, MessageList>({
     source: this.messages,
-    computation: (list, previous) =>
-      list ? reduceMessages(list, this.strippedCopies) : (previous?.value ?? []),
+    computation: (list, previous) => list ?? previous?.value ?? MessageList.empty(),
   });
+  /** Whether the user is at the newest row, so that the list follows the end. */
+  private atEnd = true;
+  /** The list's scroll position at the last scroll event. */
+  private lastTop = 0;
+  private readonly window = linkedSignal<MessageList, MessageWindow>({
+    source: this.list,
+    computation: (list, previous) =>
+      previous
+        ? fitWindow(
+            previous.value,
+            previous.source.length,
+            list.length,
+            list.continues(previous.source),
+            this.atEnd,
+          )
+        : tailWindow(list.length),
+  });
+  protected readonly shown = computed(() =>
+    reduceMessages(this.list(), this.copies, this.window().start, this.window().end),
+  );
 
   private readonly messageContainer =
     viewChild.required<ElementRef<HTMLElement>>('messageContainer');
+  private readonly rowsBox = viewChild.required<ElementRef<HTMLElement>>('rows');
   private readonly chatInput = viewChild<ElementRef<HTMLInputElement>>('chatInput');
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const resizes = inject(ELEMENT_RESIZES);
+    afterNextRender(() => {
+      // New rows, a card that has rendered or an image that has loaded: stay at the end.
+      const stop = resizes(this.rowsBox().nativeElement, () => this.followEnd());
+      destroyRef.onDestroy(stop);
+    });
+    // Where sizes cannot be watched, rows that changed are the cue.
+    afterRenderEffect({
+      write: () => {
+        this.shown();
+        this.followEnd();
+      },
+    });
+  }
 
   showListening(listening: boolean): void {
     this.linesAfterMic.set(listening);
     this.showMessageBox.set(!listening);
   }
 
-  /** Scrolls the list to its newest row. */
+  /** Shows the newest row and follows the end from now on. */
   scroll(): void {
-    const list = this.messageContainer().nativeElement;
-    list.scrollTop = list.scrollHeight;
+    this.atEnd = true;
+    const tail = tailWindow(this.list().length);
+    const window = this.window();
+    if (tail.start !== window.start || tail.end !== window.end) this.window.set(tail);
+    this.toEnd();
   }
 
-  /**
-   * Shows the newest row at once. The list scrolls smoothly, which on a screen that opens on a
-   * long conversation would animate through all of it before the newest row shows.
-   */
+  /** Opens the list at its newest row at once, without animating through the conversation. */
   jumpToNewest(): void {
-    const list = this.messageContainer().nativeElement;
-    list.scrollTo({ top: list.scrollHeight, behavior: 'instant' });
+    this.scroll();
+  }
+
+  /** Draws the `index`-th message of the list and brings its bubble or card to the top. */
+  reveal(index: number, part: MessagePart): void {
+    const list = this.list();
+    const message = shownMessage(list, this.copies, index);
+    if (!message) return;
+    const window = this.window();
+    if (index < window.start || index >= window.end) {
+      this.window.set(windowAround(index, list.length));
+    }
+    this.atEnd = false;
+    afterNextRender(
+      {
+        write: () => {
+          const row = this.rowElement(message);
+          const box = row?.querySelector(part === 'card' ? '.card-container' : '.message');
+          box?.scrollIntoView({ block: 'start', behavior: 'instant' });
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected isFound(row: ChatMessage, part: MessagePart): boolean {
+    const highlights = this.highlights();
+    return (part === 'text' ? highlights.texts : highlights.cards).has(this.copies.sourceOf(row));
+  }
+
+  /** The user scrolled: note whether they are at the end, and draw more rows near either end. */
+  protected onScroll(): void {
+    const box = this.messageContainer().nativeElement;
+    const below = box.scrollHeight - box.scrollTop - box.clientHeight;
+    const window = this.window();
+    const length = this.list().length;
+    // A scroll event also follows the app's own moves, sometimes after rows have grown: only a move
+    // up, or rows missing below, means the user has left the end.
+    const movedUp = box.scrollTop < this.lastTop - 1;
+    this.lastTop = box.scrollTop;
+    if (below <= atEndPx && window.end === length) this.atEnd = true;
+    else if (movedUp || window.end !== length) this.atEnd = false;
+    if (box.scrollTop < edgePx && window.start > 0) {
+      this.moveWindow(olderWindow(window));
+    } else if (below < edgePx && window.end < length) {
+      this.moveWindow(newerWindow(window, length));
+    }
+  }
+
+  /** Changes the drawn rows while keeping the row the user looks at where it is on screen. */
+  private moveWindow(window: MessageWindow): void {
+    const box = this.messageContainer().nativeElement;
+    const anchor = Array.from(this.rowsBox().nativeElement.children).find(
+      (row) => (row as HTMLElement).offsetTop + (row as HTMLElement).offsetHeight > box.scrollTop,
+    ) as HTMLElement | undefined;
+    const offset = anchor ? anchor.offsetTop - box.scrollTop : 0;
+    this.window.set(window);
+    afterNextRender(
+      {
+        write: () => {
+          if (anchor?.isConnected) this.moveTo(anchor.offsetTop - offset);
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private followEnd(): void {
+    if (this.atEnd) this.toEnd();
+  }
+
+  private toEnd(): void {
+    this.moveTo(this.messageContainer().nativeElement.scrollHeight);
+  }
+
+  /** The app's own moves of the list, noted so that their scroll events read as no move. */
+  private moveTo(top: number): void {
+    const box = this.messageContainer().nativeElement;
+    jumpTo(box, top);
+    this.lastTop = box.scrollTop;
+  }
+
+  private rowElement(message: ChatMessage): Element | undefined {
+    const position = this.shown().indexOf(message);
+    return position < 0 ? undefined : this.rowsBox().nativeElement.children[position];
   }
 
   protected updateText(event: Event): void {

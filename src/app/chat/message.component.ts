@@ -1,14 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  afterNextRender,
-  computed,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { Author, ChatMessage, SuggestedAction } from '../core/shared/chat-message';
 import { DeliveryState } from '../conversation/delivery-tracker';
 import { AdaptiveCardComponent } from './card/adaptive-card.component';
+import { jumpTo } from './jump-to';
 import { CardAction } from './card/card-action';
 import { SuggestedActionsComponent } from './suggested-actions.component';
 
@@ -27,6 +21,9 @@ export class MessageComponent {
   readonly messageContainer = input<HTMLElement>();
   /** Where the post of this user message, or of a submission of this row's card, stands. */
   readonly delivery = input<DeliveryState>();
+  /** Whether the history's search highlights the bubble, or the card. */
+  readonly textFound = input(false);
+  readonly cardFound = input(false);
   readonly quickAction = output<SuggestedAction>();
   readonly sendCardAction = output<CardAction>();
   readonly retry = output<void>();
@@ -37,12 +34,13 @@ export class MessageComponent {
   });
   protected readonly card = computed(() => this.message()?.attachments?.[0]);
 
-  constructor() {
-    afterNextRender(() => this.scroll());
-  }
-
+  /**
+   * Brings the list to its end when a card inside the card opens or closes. The chat view, not the
+   * row, keeps the list at the end as rows come in: a row drawn because the user scrolled up to
+   * older messages must not pull them down.
+   */
   scroll(): void {
     const container = this.messageContainer();
-    if (container) container.scrollTop = container.scrollHeight;
+    if (container) jumpTo(container, container.scrollHeight);
   }
 }

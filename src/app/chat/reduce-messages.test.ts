@@ -1,5 +1,6 @@
 import { ChatMessage } from '../core/shared/chat-message';
-import { reduceMessages } from './reduce-messages';
+import { MessageList } from '../core/shared/message-list';
+import { StrippedCopies, reduceMessages } from './reduce-messages';
 
 const bot = { id: '' };
 const typing: ChatMessage = { author: bot, typing: true };
@@ -9,6 +10,8 @@ const offer: ChatMessage = {
   suggestedActions: [{ type: 'imBack', title: 'A', value: 'a' }],
 };
 const reply: ChatMessage = { author: bot, text: 'Reply', suggestedActions: [] };
+const reduce = (list: ChatMessage[], copies = new StrippedCopies(), start?: number) =>
+  reduceMessages(MessageList.from(list), copies, start);
 
 describe('reduceMessages', () => {
   it.each([
@@ -16,21 +19,28 @@ describe('reduceMessages', () => {
     ['a typing indicator followed by a reply', [typing, reply], [reply]],
     ['an empty list', [], []],
   ])('keeps %s as shown', (_case, list, shown) => {
-    expect(reduceMessages(list, new WeakMap())).toEqual(shown);
+    expect(reduce(list)).toEqual(shown);
   });
 
   it('offers suggested actions on the newest message only', () => {
-    const shown = reduceMessages([offer, reply], new WeakMap());
+    const copies = new StrippedCopies();
+    const shown = reduce([offer, reply], copies);
     expect(shown[0]).toEqual({ ...offer, suggestedActions: [] });
+    expect(copies.sourceOf(shown[0])).toBe(offer);
     expect(offer.suggestedActions).toHaveLength(1);
-    expect(reduceMessages([reply, offer], new WeakMap())[1]).toBe(offer);
+    expect(reduce([reply, offer])[1]).toBe(offer);
   });
 
   it('hands back the very same rows for every later list, so that they are not drawn again', () => {
-    const copies = new WeakMap<ChatMessage, ChatMessage>();
-    const first = reduceMessages([offer, reply], copies);
-    const second = reduceMessages([offer, reply, typing], copies);
+    const copies = new StrippedCopies();
+    const first = reduce([offer, reply], copies);
+    const second = reduce([offer, reply, typing], copies);
     expect(second[0]).toBe(first[0]);
     expect(second[1]).toBe(reply);
+  });
+
+  it('shapes only the range asked for, judging the newest by the whole list', () => {
+    expect(reduce([offer, typing, reply, offer], new StrippedCopies(), 1)).toEqual([reply, offer]);
+    expect(reduce([offer, typing, reply, offer], new StrippedCopies(), 3)).toEqual([offer]);
   });
 });

@@ -1,34 +1,60 @@
 import { ChatMessage } from '../core/shared/chat-message';
+import { MessageList } from '../core/shared/message-list';
 
 /**
- * Shapes the feed's list for display: a typing indicator only while it is the newest item, and
- * suggested actions only on the newest message.
- *
- * `stripped` remembers the action-less copy made for each message, so that the same copy comes
- * back for every later list and the row drawn for it is kept (rows are tracked by activity id, and
- * a message without one by identity).
+ * The action-less copy made of each message that offered suggested actions and is no longer the
+ * newest. The same copy comes back for every later list, so the row drawn for it is kept (rows
+ * are tracked by activity id, and a message without one by identity), and each copy knows the
+ * feed's message it stands for.
+ */
+export class StrippedCopies {
+  private readonly copies = new WeakMap<ChatMessage, ChatMessage>();
+  private readonly sources = new WeakMap<ChatMessage, ChatMessage>();
+
+  copyOf(message: ChatMessage): ChatMessage {
+    let copy = this.copies.get(message);
+    if (!copy) {
+      copy = { ...message, suggestedActions: [] };
+      this.copies.set(message, copy);
+      this.sources.set(copy, message);
+    }
+    return copy;
+  }
+
+  /** The feed's message that a shown row stands for. */
+  sourceOf(shown: ChatMessage): ChatMessage {
+    return this.sources.get(shown) ?? shown;
+  }
+}
+
+/**
+ * Shapes the messages from `start` to `end` of the feed's list for display: a typing indicator only
+ * while it is the newest item, and suggested actions only on the newest message. The work is in
+ * the size of the range, not of the list.
  */
 export function reduceMessages(
-  list: readonly ChatMessage[],
-  stripped: WeakMap<ChatMessage, ChatMessage>,
+  list: MessageList,
+  copies: StrippedCopies,
+  start = 0,
+  end = list.length,
 ): ChatMessage[] {
   const last = list.length - 1;
   const shown: ChatMessage[] = [];
-  list.forEach((message, index) => {
-    if (index === last) {
-      shown.push(message);
-    } else if (message.typing) {
-      return;
-    } else if (message.suggestedActions?.length) {
-      let copy = stripped.get(message);
-      if (!copy) {
-        copy = { ...message, suggestedActions: [] };
-        stripped.set(message, copy);
-      }
-      shown.push(copy);
-    } else {
-      shown.push(message);
-    }
-  });
+  for (let index = Math.max(0, start); index < Math.min(end, list.length); index++) {
+    const message = list.at(index) as ChatMessage;
+    if (index === last) shown.push(message);
+    else if (message.typing) continue;
+    else if (message.suggestedActions?.length) shown.push(copies.copyOf(message));
+    else shown.push(message);
+  }
   return shown;
+}
+
+/** The message shown for the `index`-th of the feed's list, or none when it is not shown. */
+export function shownMessage(
+  list: MessageList,
+  copies: StrippedCopies,
+  index: number,
+): ChatMessage | undefined {
+  return reduceMessages(list, copies, index, index + 1)[0];
 }

@@ -12,6 +12,7 @@ import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fak
 import { AuthInfo } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { ChatMessage } from '../core/shared/chat-message';
+import { MessageList } from '../core/shared/message-list';
 import { ChatService } from './chat.service';
 import { RESTORED_SIGN_IN_STEPS } from './restored-sign-in-steps';
 import { DirectLineActivity } from './direct-line-client';
@@ -25,6 +26,7 @@ const auth: AuthInfo = {
   Url: 'https://erp.test',
   ExpiresIn: 3600,
 };
+const texts = (list: MessageList) => [...list].map((message) => message.text);
 const endUrl = (id: string) => `https://dl.test/v3/directline/conversations/${id}/activities`;
 
 function agentReply(
@@ -214,7 +216,7 @@ describe('ChatService', () => {
     it('merges local and agent messages, reports each, and replays the latest list to a late listener', () => {
       const chat = service();
       chat.connectToLumo(auth);
-      const first: (readonly ChatMessage[])[] = [];
+      const first: MessageList[] = [];
       const subscription = chat.feed()!.subscribe((list) => first.push(list));
 
       const mine: ChatMessage = { author: chat.user(), text: 'hello' };
@@ -224,13 +226,13 @@ describe('ChatService', () => {
       // Nobody listens while the settings pages are open; the list keeps growing.
       factory.latest.deliver(agentReply('a2'));
 
-      let late: readonly ChatMessage[] = [];
+      let late = MessageList.empty();
       chat.feed()!.subscribe((list) => (late = list));
-      expect(first.map((list) => list.length)).toEqual([1, 2]);
-      expect(first[0]).not.toBe(first[1]);
-      expect(late.map((m) => m.text)).toEqual(['hello', 'reply a1', 'reply a2']);
+      // A list once emitted keeps what it held.
+      expect(first.map((list) => texts(list))).toEqual([['hello'], ['hello', 'reply a1']]);
+      expect(texts(late)).toEqual(['hello', 'reply a1', 'reply a2']);
       expect(telemetry.trackEvent).toHaveBeenCalledTimes(3);
-      expect(telemetry.trackEvent).toHaveBeenLastCalledWith(late[2], 'conv-new');
+      expect(telemetry.trackEvent).toHaveBeenLastCalledWith(late.at(2), 'conv-new');
     });
 
     it.each(['clear chat', 'Clear Chat', 'CLEAR CHAT'])(
@@ -238,13 +240,13 @@ describe('ChatService', () => {
       (text) => {
         const chat = service();
         chat.connectToLumo(auth);
-        let list: readonly ChatMessage[] = [];
+        let list = MessageList.empty();
         chat.feed()!.subscribe((l) => (list = l));
         chat.pushLocal({ author: chat.user(), text: 'one' });
         chat.pushLocal({ author: chat.user(), text });
-        expect(list).toEqual([]);
+        expect(texts(list)).toEqual([]);
         chat.pushLocal({ author: chat.user(), text: 'two' });
-        expect(list.map((m) => m.text)).toEqual(['two']);
+        expect(texts(list)).toEqual(['two']);
         expect(telemetry.trackEvent).toHaveBeenCalledTimes(3);
       },
     );
@@ -254,9 +256,9 @@ describe('ChatService', () => {
     function connected() {
       const chat = service();
       chat.connectToLumo(auth);
-      let list: readonly ChatMessage[] = [];
+      let list = MessageList.empty();
       chat.feed()!.subscribe((l) => (list = l));
-      return { chat, shown: () => list.map((m) => m.text) };
+      return { chat, shown: () => texts(list) };
     }
 
     it.each<[string, Record<string, unknown>]>([
@@ -340,21 +342,21 @@ describe('ChatService', () => {
       const chat = service();
       chat.connectToLumo(auth);
       const oldClient = factory.latest;
-      let oldList: readonly ChatMessage[] = [];
+      let oldList = MessageList.empty();
       chat.feed()!.subscribe((l) => (oldList = l));
       oldClient.deliver(agentReply('a1', 'conv-1'));
 
       chat.connectToLumo({ ...auth, UserId: 'other' });
       http.expectOne(endUrl('conv-1')).flush({});
-      let newList: readonly ChatMessage[] = [];
+      let newList = MessageList.empty();
       chat.feed()!.subscribe((l) => (newList = l));
-      expect(newList).toEqual([]);
+      expect(newList.length).toBe(0);
 
       oldClient.deliver(agentReply('a2', 'conv-1'));
       factory.latest.deliver(agentReply('b1'));
       chat.pushLocal({ author: chat.user(), text: 'after' });
-      expect(newList.map((m) => m.id ?? m.text)).toEqual(['b1', 'after']);
-      expect(oldList.map((m) => m.id)).toEqual(['a1']);
+      expect([...newList].map((m) => m.id ?? m.text)).toEqual(['b1', 'after']);
+      expect([...oldList].map((m) => m.id)).toEqual(['a1']);
       expect(oldClient.listening).toBe(false);
       expect(oldClient.ended).toBe(false);
     });

@@ -24,6 +24,7 @@ import { Cancellable } from '../core/shared/cancellable';
 import { CLOCK } from '../core/shared/clock';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { Author, ChatMessage, isClearCommand } from '../core/shared/chat-message';
+import { MessageList } from '../core/shared/message-list';
 import { DIRECT_LINE_FACTORY } from './direct-line-factory';
 import { guardedStep } from './guarded-step';
 import { RESTORED_SIGN_IN_STEPS } from './restored-sign-in-steps';
@@ -55,12 +56,11 @@ export class ChatService {
   readonly local: Observable<ChatMessage> = this.localMessages.asObservable();
   private readonly userState = signal<Author>({});
   private readonly userIdState = signal<string | undefined>(undefined);
-  private readonly feedState = signal<Observable<readonly ChatMessage[]> | undefined>(undefined);
+  private readonly feedState = signal<Observable<MessageList> | undefined>(undefined);
   readonly user: Signal<Author> = this.userState.asReadonly();
   readonly userId: Signal<string | undefined> = this.userIdState.asReadonly();
   /** The conversation feed; replays its latest list to every new listener. */
-  readonly feed: Signal<Observable<readonly ChatMessage[]> | undefined> =
-    this.feedState.asReadonly();
+  readonly feed: Signal<Observable<MessageList> | undefined> = this.feedState.asReadonly();
   private readonly credentialsState = signal<AuthInfo | undefined>(undefined);
   /** The sign-in of the current connection; kept after sign-out. */
   readonly lumoCredentials: Signal<AuthInfo | undefined> = this.credentialsState.asReadonly();
@@ -206,13 +206,16 @@ export class ChatService {
    * One accumulation for all screens: it starts with the first listener, replays the latest list
    * to later ones, goes on while nobody listens and stops when the connection ends.
    */
-  private buildFeed(agent: Agent): Observable<readonly ChatMessage[]> {
+  private buildFeed(agent: Agent): Observable<MessageList> {
     return merge(this.localMessages, agent.responses).pipe(
       takeUntil(this.connectionEnded),
       tap((message) => this.report(message, agent)),
-      scan<ChatMessage, readonly ChatMessage[]>(
-        guardedStep((list, message) => (isClearCommand(message) ? [] : [...list, message])),
-        [],
+      // Each new list shares the one before it, so a message costs the same however long it is.
+      scan<ChatMessage, MessageList>(
+        guardedStep((list, message) =>
+          isClearCommand(message) ? MessageList.empty() : list.appended(message),
+        ),
+        MessageList.empty(),
       ),
       shareReplay({ bufferSize: 1, refCount: false }),
     );

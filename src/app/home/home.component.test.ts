@@ -12,6 +12,7 @@ import { WEB_STORAGE } from '../core/state/local-storage.service';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { provideFramesAtEndOfTask } from '../platform/testing/fake-animation-frame';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { HomeComponent } from './home.component';
 
@@ -40,6 +41,7 @@ describe('HomeComponent', () => {
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
         provideFakeChatService(chat),
+        provideFramesAtEndOfTask(),
         provideStubCardRenderer(),
         { provide: WEB_STORAGE, useValue: storage },
       ],
@@ -86,7 +88,7 @@ describe('HomeComponent', () => {
     ['an object of inputs', { name: 'Ada' }],
     ['a plain text', 'order-42'],
   ])('submits a card with %s as the value, without an echo or a count', async (_case, data) => {
-    chat.list.next([
+    chat.show([
       {
         author: bot,
         attachments: [{ content: { actions: [{ type: 'Action.Submit', title: 'Go', data }] } }],
@@ -102,7 +104,7 @@ describe('HomeComponent', () => {
   });
 
   it('has a card submission answer the card activity, so its delivery shows under the card', async () => {
-    chat.list.next([
+    chat.show([
       {
         author: bot,
         id: 'card-7',
@@ -124,7 +126,7 @@ describe('HomeComponent', () => {
   it.each(['Action.ShowCard', 'Action.ToggleVisibility', 'Action.Execute'])(
     'ignores a card action of type %s',
     async (type) => {
-      chat.list.next([
+      chat.show([
         { author: bot, attachments: [{ content: { actions: [{ type, title: 'Go' }] } }] },
       ]);
       await open();
@@ -135,7 +137,7 @@ describe('HomeComponent', () => {
 
   it('asks the agent to post a failed message again only when the user taps Retry', async () => {
     const lost: ChatMessage = { author: { id: 'u1' }, text: 'lost' };
-    chat.list.next([lost]);
+    chat.show([lost]);
     chat.agent()!.deliveries.set(new Map([[lost, 'failed']]));
     await open();
     expect(element.querySelector('.not-delivered')?.textContent).toContain('Not delivered');
@@ -146,7 +148,7 @@ describe('HomeComponent', () => {
 
   it("shows the failed messages of a new connection's agent, with the same feed", async () => {
     const lost: ChatMessage = { author: { id: 'u1' }, text: 'lost' };
-    chat.list.next([lost]);
+    chat.show([lost]);
     await open();
     expect(element.querySelector('.not-delivered')).toBeNull();
     const next = new FakeAgent();

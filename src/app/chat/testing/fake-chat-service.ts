@@ -2,6 +2,7 @@ import { Provider, Signal, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Author, ChatMessage } from '../../core/shared/chat-message';
 import { Agent } from '../../conversation/agent';
+import { MessageList } from '../../core/shared/message-list';
 import { ChatService } from '../../conversation/chat.service';
 import { ConnectionState } from '../../conversation/connection-monitor';
 import { DeliveryState } from '../../conversation/delivery-tracker';
@@ -45,13 +46,18 @@ export class FakeChatService implements ScreenChat {
   readonly localMessages: ChatMessage[] = [];
   readonly user = signal<Author>({ id: 'u1' });
   readonly userId = signal<string | undefined>('u1');
-  readonly list = new BehaviorSubject<readonly ChatMessage[]>([]);
-  readonly feed = signal<Observable<readonly ChatMessage[]> | undefined>(this.list);
+  readonly list = new BehaviorSubject<MessageList>(MessageList.empty());
+  readonly feed = signal<Observable<MessageList> | undefined>(this.list);
   readonly agent = signal<FakeAgent | undefined>(new FakeAgent());
 
   pushLocal(message: ChatMessage): void {
     this.localMessages.push(message);
     this.localSubject.next(message);
+  }
+
+  /** Makes `messages` the feed's latest list. */
+  show(messages: readonly ChatMessage[]): void {
+    this.list.next(MessageList.from(messages));
   }
 
   signOut(): void {

@@ -1,0 +1,68 @@
+import { ChatMessage } from '../core/shared/chat-message';
+import { MessageList } from '../core/shared/message-list';
+
+/** One searchable box of a message: its text bubble or its card. */
+export type MessagePart = 'text' | 'card';
+
+export interface SearchMatch {
+  /** Position of the message in the feed's list. */
+  readonly index: number;
+  readonly part: MessagePart;
+}
+
+/** The messages whose bubble or card matched the last search. */
+export interface SearchHighlights {
+  readonly texts: ReadonlySet<ChatMessage>;
+  readonly cards: ReadonlySet<ChatMessage>;
+}
+
+export const noHighlights: SearchHighlights = { texts: new Set(), cards: new Set() };
+
+/** Card fields whose text the renderer shows. */
+const shownCardFields = new Set(['text', 'title', 'value', 'placeholder', 'label', 'altText']);
+
+/** Every text a card shows, found in its JSON: text blocks, titles, facts, inputs, buttons. */
+export function cardTexts(content: unknown, into: string[] = []): string[] {
+  if (Array.isArray(content)) {
+    for (const item of content) cardTexts(item, into);
+  } else if (typeof content === 'object' && content !== null) {
+    for (const [field, value] of Object.entries(content)) {
+      if (typeof value === 'string') {
+        if (shownCardFields.has(field)) into.push(value);
+      } else {
+        cardTexts(value, into);
+      }
+    }
+  }
+  return into;
+}
+
+/**
+ * Every bubble and card of `list` that holds `text` (compared in lower case), oldest first; a
+ * message with both gives its bubble and then its card. Typing indicators are not searched. One
+ * pass over the feed's messages, whether their rows are drawn or not.
+ */
+export function searchMessages(list: MessageList, text: string): SearchMatch[] {
+  const needle = text.toLowerCase();
+  const matches: SearchMatch[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const message = list.at(index) as ChatMessage;
+    if (message.typing) continue;
+    if (message.text?.toLowerCase().includes(needle)) matches.push({ index, part: 'text' });
+    const card = message.attachments?.[0];
+    if (card && cardTexts(card.content).some((shown) => shown.toLowerCase().includes(needle))) {
+      matches.push({ index, part: 'card' });
+    }
+  }
+  return matches;
+}
+
+/** The highlighted messages of `matches`. */
+export function highlightsOf(list: MessageList, matches: readonly SearchMatch[]): SearchHighlights {
+  const texts = new Set<ChatMessage>();
+  const cards = new Set<ChatMessage>();
+  for (const { index, part } of matches) {
+    (part === 'text' ? texts : cards).add(list.at(index) as ChatMessage);
+  }
+  return { texts, cards };
+}
