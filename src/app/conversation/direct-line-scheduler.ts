@@ -55,7 +55,7 @@ export class BatchingScheduler {
 
 /** One scheduled piece of work; the library cancels it with `unsubscribe`. */
 export class ScheduledWork<T> {
-  closed = false;
+  private cancelled = false;
   private state?: T;
   private queued = false;
   private cancelTimer?: () => void;
@@ -66,7 +66,7 @@ export class ScheduledWork<T> {
   ) {}
 
   schedule(state?: T, delay = 0): ScheduledWork<T> {
-    if (this.closed) return this;
+    if (this.cancelled) return this;
     this.state = state;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
@@ -88,11 +88,16 @@ export class ScheduledWork<T> {
   private run(): void {
     this.queued = false;
     this.cancelTimer = undefined;
-    if (!this.closed) this.work.call(this, this.state);
+    if (!this.cancelled) this.work.call(this, this.state);
+  }
+
+  /** The library's RxJS reads this to tell a live subscription from a finished one. */
+  get closed(): boolean {
+    return this.cancelled;
   }
 
   unsubscribe(): void {
-    this.closed = true;
+    this.cancelled = true;
     this.cancelTimer?.();
   }
 }
