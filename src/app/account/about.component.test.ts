@@ -17,15 +17,25 @@ describe('AboutComponent', () => {
     bridge.version = options.version === undefined ? '2.4.1' : options.version;
     const storage = new Map<string, string>();
     if (options.serverVersion) storage.set('serverVersion', options.serverVersion);
-    const history = { pushState: vi.fn() };
+    const history = { pushState: vi.fn() } satisfies Pick<History, 'pushState'>;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
-        { provide: WEB_STORAGE, useValue: { getItem: (key: string) => storage.get(key) ?? null } },
+        {
+          provide: WEB_STORAGE,
+          useValue: {
+            getItem: (key: string) => storage.get(key) ?? null,
+          } satisfies Pick<Storage, 'getItem'>,
+        },
         { provide: BROWSER_HISTORY, useValue: history },
-        { provide: SessionService, useValue: { getLegal: () => options.legal ?? EMPTY } },
+        {
+          provide: SessionService,
+          useValue: {
+            getLegal: () => options.legal ?? EMPTY,
+          } satisfies Pick<SessionService, 'getLegal'>,
+        },
       ],
     });
     TestBed.inject(AppStore).setSession({

@@ -14,7 +14,13 @@ describe('CompanyComponent', () => {
       providers: [
         provideRouter([]),
         provideTestDeploymentSettings(),
-        { provide: SessionService, useValue: { getFormatedCompanyData } },
+        {
+          provide: SessionService,
+          useValue: { getFormatedCompanyData } satisfies Pick<
+            SessionService,
+            'getFormatedCompanyData'
+          >,
+        },
       ],
     });
     const fixture = TestBed.createComponent(CompanyComponent);

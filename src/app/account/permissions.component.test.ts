@@ -18,7 +18,10 @@ describe('PermissionsComponent', () => {
       providers: [
         provideRouter([]),
         provideTestDeploymentSettings(),
-        { provide: SpeechToTextService, useValue: { requestPermission } },
+        {
+          provide: SpeechToTextService,
+          useValue: { requestPermission } satisfies Pick<SpeechToTextService, 'requestPermission'>,
+        },
       ],
     });
     const fixture = TestBed.createComponent(PermissionsComponent);

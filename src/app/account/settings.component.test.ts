@@ -12,7 +12,7 @@ import { SettingsComponent } from './settings.component';
 describe('SettingsComponent', () => {
   function render(platformId: string | undefined, helpUrl: Observable<string> = EMPTY) {
     const bridge = new FakePhoneBridge();
-    const history = { pushState: vi.fn() };
+    const history = { pushState: vi.fn() } satisfies Pick<History, 'pushState'>;
     const logOut = vi.fn();
     TestBed.configureTestingModule({
       providers: [
@@ -20,8 +20,11 @@ describe('SettingsComponent', () => {
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
         { provide: BROWSER_HISTORY, useValue: history },
-        { provide: SessionService, useValue: { getHelpUrl: () => helpUrl } },
-        { provide: ChatService, useValue: { logOut } },
+        {
+          provide: SessionService,
+          useValue: { getHelpUrl: () => helpUrl } satisfies Pick<SessionService, 'getHelpUrl'>,
+        },
+        { provide: ChatService, useValue: { logOut } satisfies Pick<ChatService, 'logOut'> },
       ],
     });
     if (platformId) {

@@ -6,7 +6,6 @@ import { LocalStorageService } from '../core/state/local-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { AuthInfo } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { Agent } from './agent';
@@ -14,17 +13,11 @@ import { ChatMessage, notificationAuthor } from '../core/shared/chat-message';
 import { DirectLineActivity } from './direct-line-client';
 import { FakeDirectLine, FakeDirectLineFactory } from './testing/fake-direct-line';
 import { FakeClock } from '../core/shared/testing/fake-clock';
+import { authInfo } from '../core/shared/testing/auth-info-fixture';
 
 const lumo = { id: '', name: '' };
 const user = { id: 'jdoe' };
-const auth: AuthInfo = {
-  LumoId: '100101',
-  UserId: 'jdoe',
-  Token: 'tok',
-  PlatformId: 'ERP',
-  Url: 'https://erp.test',
-  ExpiresIn: 3600,
-};
+const auth = authInfo();
 
 function reply(fields: Partial<DirectLineActivity> = {}): DirectLineActivity {
   return {

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { Router, provideRouter } from '@angular/router';
 import { AppStore } from '../core/state/app-store';
 import { PROTECTED_VALUES } from '../core/state/local-storage.service';
@@ -9,23 +10,16 @@ import { protectedKeys } from '../core/state/storage-keys';
 import { MemoryStorage, provideMemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { AuthInfo } from '../core/shared/auth-info';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { ChatMessage } from '../core/shared/chat-message';
 import { MessageList } from '../core/shared/message-list';
 import { ChatService } from './chat.service';
-import { RESTORED_SIGN_IN_STEPS } from './restored-sign-in-steps';
+import { RESTORED_SIGN_IN_STEPS, RestoredSignInSteps } from './restored-sign-in-steps';
 import { DirectLineActivity } from './direct-line-client';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './testing/fake-direct-line';
+import { authInfo } from '../core/shared/testing/auth-info-fixture';
 
-const auth: AuthInfo = {
-  LumoId: '100101',
-  UserId: 'jdoe',
-  Token: 'tok',
-  PlatformId: 'ERP',
-  Url: 'https://erp.test',
-  ExpiresIn: 3600,
-};
+const auth = authInfo();
 const texts = (list: MessageList) => [...list].map((message) => message.text);
 const endUrl = (id: string) => `https://dl.test/v3/directline/conversations/${id}/activities`;
 
@@ -43,8 +37,7 @@ describe('ChatService', () => {
   let bridge: FakePhoneBridge;
   let factory: FakeDirectLineFactory;
   let application: {
-    handleAutoLoginAppMode: ReturnType<typeof vi.fn>;
-    getAppData: ReturnType<typeof vi.fn>;
+    [step in keyof RestoredSignInSteps]: Mock<RestoredSignInSteps[step]>;
   };
   let telemetry: TelemetryService;
   let router: Router;

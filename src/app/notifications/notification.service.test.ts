@@ -13,17 +13,11 @@ import { AuthInfo } from '../core/shared/auth-info';
 import { PUSH_CONVERSATION, PushConversation } from './push-conversation';
 import { NotificationService } from './notification.service';
 import { normalisePushHandle } from './push-handle';
+import { authInfo } from '../core/shared/testing/auth-info-fixture';
 
 const hubAddress = 'https://hub.test/api/notifications/register';
 
-const alice: AuthInfo = {
-  LumoId: 'lumo-1',
-  UserId: 'alice',
-  Token: 'token-a',
-  PlatformId: 'ERP',
-  Url: 'https://erp.test',
-  ExpiresIn: 3600,
-};
+const alice = authInfo({ LumoId: 'lumo-1', UserId: 'alice', Token: 'token-a' });
 const bob: AuthInfo = { ...alice, UserId: 'bob', Token: 'token-b' };
 
 /** The conversation's side of push registration: its sign-in, and the handle it last got. */

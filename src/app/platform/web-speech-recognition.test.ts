@@ -1,8 +1,8 @@
 import { RecognitionOptions } from './phone-bridge';
-import { createWebSpeechRecognition } from './web-speech-recognition';
+import { BrowserRecognizer, createWebSpeechRecognition } from './web-speech-recognition';
 
 /** A browser recognizer the test drives through the handlers the adapter sets. */
-class FakeRecognizer {
+class FakeRecognizer implements BrowserRecognizer {
   static made: FakeRecognizer[] = [];
   static refuseStart = false;
   lang = '';

@@ -1,7 +1,7 @@
 import { RecognitionOptions, SpeechRecognitionBridge } from './phone-bridge';
 
 /** The part of the browser's recognizer that is used here (the DOM typings lack it). */
-interface BrowserRecognizer {
+export interface BrowserRecognizer {
   lang: string;
   continuous: boolean;
   interimResults: boolean;

@@ -9,8 +9,8 @@ import { provideTestDeploymentSettings } from '../core/state/testing/test-deploy
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { AppData, ApplicationService } from './application.service';
-import { AuthInfo } from '../core/shared/auth-info';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
+import { authInfo } from '../core/shared/testing/auth-info-fixture';
 
 const production = {
   lumoUrl: 'https://status.test/production',
@@ -18,14 +18,12 @@ const production = {
   appInsights: 'key-production',
 };
 
-const kstAuth: AuthInfo = {
-  LumoId: '100101',
+const kstAuth = authInfo({
   UserId: 'demo',
   Token: 'kst-token',
   PlatformId: 'KST',
   Url: 'https://kst.test',
-  ExpiresIn: 3600,
-};
+});
 
 describe('ApplicationService', () => {
   let service: ApplicationService;
@@ -46,7 +44,9 @@ describe('ApplicationService', () => {
         { provide: WEB_STORAGE, useValue: new MemoryStorage() },
         {
           provide: TelemetryService,
-          useValue: { setupAppInsights: () => setUpWith.push(store.state.appInsights) },
+          useValue: {
+            setupAppInsights: () => setUpWith.push(store.state.appInsights),
+          } satisfies Pick<TelemetryService, 'setupAppInsights'>,
         },
       ],
     });

@@ -46,7 +46,7 @@ describe('LoginComponent', () => {
               logins.push({ request, result });
               return result;
             },
-          },
+          } satisfies Pick<LoginService, 'login'>,
         },
         {
           provide: ApplicationService,
@@ -55,7 +55,7 @@ describe('LoginComponent', () => {
               appModes.push(url);
               return url.split('?')[0];
             },
-          },
+          } satisfies Pick<ApplicationService, 'handleAppMode'>,
         },
       ],
     });

@@ -16,6 +16,7 @@ import { ApplicationService } from './application.service';
 import { AuthInfo } from '../core/shared/auth-info';
 import { LoginService } from './login.service';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
+import { authInfo } from '../core/shared/testing/auth-info-fixture';
 
 const now = Date.parse('2026-03-01T12:00:00Z');
 const request = { url: 'https://erp.test', userId: 'demo', password: 'pw' };
@@ -69,11 +70,15 @@ describe('LoginService', () => {
         { provide: ChatService, useValue: chat },
         {
           provide: NotificationService,
-          useValue: { initialize: () => log.push('initialize') },
+          useValue: {
+            initialize: () => log.push('initialize'),
+          } satisfies Pick<NotificationService, 'initialize'>,
         },
         {
           provide: TelemetryService,
-          useValue: { calculateSignInTime: () => log.push('calculateSignInTime') },
+          useValue: {
+            calculateSignInTime: () => log.push('calculateSignInTime'),
+          } satisfies Pick<TelemetryService, 'calculateSignInTime'>,
         },
         {
           provide: ApplicationService,
@@ -82,7 +87,7 @@ describe('LoginService', () => {
               log.push('appData');
               return of(appData);
             },
-          },
+          } satisfies Pick<ApplicationService, 'appData'>,
         },
       ],
     });
@@ -296,14 +301,7 @@ describe('LoginService', () => {
   });
 
   describe('expiry timer', () => {
-    const auth: AuthInfo = {
-      LumoId: '100101',
-      UserId: 'demo',
-      Token: 't',
-      PlatformId: 'ZAL',
-      Url: 'https://erp.test',
-      ExpiresIn: 600,
-    };
+    const auth = authInfo({ UserId: 'demo', Token: 't', PlatformId: 'ZAL', ExpiresIn: 600 });
 
     it.each([
       ['0.2 seconds', 0.2],

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AppStore } from '../../core/state/app-store';
 import { provideTestDeploymentSettings } from '../../core/state/testing/test-deployment-settings';
-import { AuthInfo } from '../../core/shared/auth-info';
 import { CompanyData } from './company-data';
 import { SessionService } from './session.service';
+import { authInfo } from '../../core/shared/testing/auth-info-fixture';
 
 const erpSession = { token: 'tok', url: 'https://erp.test', userId: 'demo', platformId: 'ERP' };
 const kstSession = { ...erpSession, url: 'https://kst.test', platformId: 'KST' };
@@ -13,14 +13,8 @@ const api = 'https://erp.test/api/v1/';
 const userFileUrl = (filter: string) =>
   `${api}Kel.BO.UserFileSvc/UserFiles?$expand=UserComps&$filter=${filter}`;
 
-const auth = (PlatformId: string): AuthInfo => ({
-  LumoId: '100101',
-  UserId: 'demo',
-  Token: 'signin-token',
-  PlatformId,
-  Url: 'https://signin.test',
-  ExpiresIn: 3600,
-});
+const auth = (PlatformId: string) =>
+  authInfo({ UserId: 'demo', Token: 'signin-token', PlatformId, Url: 'https://signin.test' });
 
 describe('SessionService', () => {
   let service: SessionService;

@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import {
   DirectLineActivity,
   DirectLineClient,
+  DirectLineFactory,
   DirectLineOptions,
   LinkStatus,
   OutgoingActivity,
@@ -84,11 +85,11 @@ export class FakeDirectLine implements DirectLineClient {
 export class FakeDirectLineFactory {
   readonly clients: FakeDirectLine[] = [];
 
-  readonly create = (options: DirectLineOptions): FakeDirectLine => {
+  readonly create = ((options: DirectLineOptions): FakeDirectLine => {
     const client = new FakeDirectLine(options);
     this.clients.push(client);
     return client;
-  };
+  }) satisfies DirectLineFactory;
 
   get latest(): FakeDirectLine {
     const client = this.clients.at(-1);

@@ -1,5 +1,10 @@
 import { Provider } from '@angular/core';
-import { EventProperties, TelemetryClient, TelemetryClientConfig } from '../telemetry-client';
+import {
+  EventProperties,
+  TelemetryClient,
+  TelemetryClientConfig,
+  TelemetryClientLoader,
+} from '../telemetry-client';
 import { TELEMETRY_CLIENT_LOADER } from '../telemetry-client-loader';
 
 /** What a fake client was asked to do, in order. */
@@ -54,7 +59,7 @@ export class FakeTelemetryLoader {
 
   constructor(private readonly options: { loadAtOnce?: boolean } = {}) {}
 
-  readonly load = (config: TelemetryClientConfig): Promise<TelemetryClient> => {
+  readonly load: TelemetryClientLoader = (config: TelemetryClientConfig) => {
     const client = new FakeTelemetryClient(config);
     this.clients.push(client);
     if (this.options.loadAtOnce ?? true) return Promise.resolve(client);
