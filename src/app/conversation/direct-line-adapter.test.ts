@@ -177,6 +177,21 @@ describe('createDirectLineClient', () => {
     expect(statuses.at(-1)).toBe('online');
   });
 
+  it('makes one reconnect of two asked for at once, and another once that one gave up', async () => {
+    library().connectionStatus$.next(2);
+    library().openStream().open();
+    client.reconnect();
+    await Promise.resolve();
+    client.reconnect();
+    await Promise.resolve();
+    expect(FakeLibraryClient.made).toHaveLength(2);
+
+    library().connectionStatus$.next(4);
+    client.reconnect();
+    await Promise.resolve();
+    expect(FakeLibraryClient.made).toHaveLength(3);
+  });
+
   it('does not reconnect before the conversation is known', async () => {
     client.reconnect();
     await Promise.resolve();

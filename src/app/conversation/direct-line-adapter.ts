@@ -108,6 +108,7 @@ class Link {
   private handedOnUpTo: string;
   private conversation?: string;
   private readonly socket = new BehaviorSubject<SocketState>('none');
+  private lastStatus: LinkStatus = 'connecting';
   private readonly frames: { watermark?: string; remaining: number }[] = [];
 
   constructor(
@@ -146,6 +147,16 @@ class Link {
       map(([library, socket]) =>
         linkStatus(library, socket, this.usesSocket, this.resumedFrom !== undefined),
       ),
+      tap((status) => (this.lastStatus = status)),
+    );
+  }
+
+  /** A reconnect still opening its first stream, and not given up. */
+  get resuming(): boolean {
+    return (
+      this.resumedFrom !== undefined &&
+      this.socket.value === 'none' &&
+      this.lastStatus === 'reconnecting'
     );
   }
 
@@ -258,6 +269,8 @@ class ReconnectingClient implements DirectLineClient {
     const conversationId = link?.conversationId;
     // Polling picks up by itself within a second; before its first stream there is no conversation to resume.
     if (!link || !link.usesSocket || conversationId === undefined || this.ended) return;
+    // Coming back to the foreground and to the network often come together: one reconnect will do.
+    if (link.resuming) return;
     void this.library.then((Library) => {
       if (this.ended || this.current !== link) return;
       const resumedFrom = { conversationId, watermark: link.watermark };
