@@ -18,9 +18,12 @@ import { RESTORED_SIGN_IN_STEPS, RestoredSignInSteps } from './restored-sign-in-
 import { DirectLineActivity } from './direct-line-client';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './testing/fake-direct-line';
 import { authInfo } from '../core/shared/testing/auth-info-fixture';
+import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 
 const auth = authInfo();
 const texts = (list: MessageList) => [...list].map((message) => message.text);
+/** The clock's time throughout: the tests that depend on it compare stored times against it. */
+const startTime = Date.parse('2024-05-01T12:00:00.000Z');
 const endUrl = (id: string) => `https://dl.test/v3/directline/conversations/${id}/activities`;
 
 function agentReply(
@@ -58,6 +61,7 @@ describe('ChatService', () => {
         provideFakePhoneBridge(bridge),
         provideMemoryStorage(storage),
         provideFakeDirectLine(factory),
+        provideFakeClock(new FakeClock(startTime)),
         { provide: PROTECTED_VALUES, useValue: protectedValues },
         { provide: RESTORED_SIGN_IN_STEPS, useValue: application },
       ],
@@ -82,10 +86,8 @@ describe('ChatService', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
-
   describe('autoLogin', () => {
-    const now = Date.parse('2024-05-01T12:00:00.000Z');
+    const now = startTime;
 
     function storeSignIn(
       session: unknown = { token: 'tok', lastRenew: now - 60_000, expires: 3600 },
@@ -101,8 +103,6 @@ describe('ChatService', () => {
       );
       storage.setItem('DeviceRegistrationId', 'reg-9');
     }
-
-    beforeEach(() => vi.useFakeTimers({ now }));
 
     it('restores the stored sign-in: session, mode, connection, then server data', () => {
       storeSignIn();
@@ -494,7 +494,7 @@ describe('ChatService', () => {
     });
 
     it('leaves the next start signed out when protected storage refuses the emptied session', async () => {
-      const session = JSON.stringify({ token: 'tok', lastRenew: Date.now(), expires: 3600 });
+      const session = JSON.stringify({ token: 'tok', lastRenew: startTime, expires: 3600 });
       protectedValues.set('session', session);
       await bridge.protectedStorage.set('session', session);
       storage.setItem(

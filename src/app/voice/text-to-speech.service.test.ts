@@ -7,6 +7,7 @@ import { provideTestDeploymentSettings } from '../core/state/testing/test-deploy
 import { buildSSML } from './ssml';
 import { TextToSpeechService } from './text-to-speech.service';
 import { FakeReplyAudio, provideFakeReplyAudio } from './testing/fake-reply-audio';
+import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 
 const tokenUrl = 'https://westus.sts.speech.test/sts/v1.0/issuetoken';
 const synthesisUrl = 'https://westus.tts.speech.test/cognitiveservices/v1';
@@ -14,8 +15,10 @@ const start = new Date('2026-03-01T09:00:00Z').getTime();
 
 function setUp(settings: Partial<DeploymentSettings> = {}) {
   const players: FakeReplyAudio[] = [];
+  const clock = new FakeClock(start);
   TestBed.configureTestingModule({
     providers: [
+      provideFakeClock(clock),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestDeploymentSettings(settings),
@@ -36,21 +39,13 @@ function setUp(settings: Partial<DeploymentSettings> = {}) {
     });
     return outcome;
   };
-  return { tts, http, players, speak };
+  return { tts, http, players, clock, speak };
 }
 
 const mp3 = () => new Uint8Array([0xff, 0xf3, 0x48, 0xc4]).buffer;
 
 describe('TextToSpeechService', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(start);
-  });
-
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('fetches a token, synthesizes the SSML with it and plays the MP3', () => {
     const { http, players, speak } = setUp();
@@ -97,14 +92,14 @@ describe('TextToSpeechService', () => {
     [300000, 'reuses the token', 0],
     [300001, 'fetches a new token', 1],
   ])('%i ms after the token request started it %s', (elapsed, _what, newTokens) => {
-    const { tts, http, speak } = setUp();
+    const { tts, http, clock, speak } = setUp();
     speak();
-    vi.advanceTimersByTime(800); // the token answers later than it was asked for
+    clock.advance(800); // the token answers later than it was asked for
     http.expectOne(tokenUrl).flush('token-1');
     http.expectOne(synthesisUrl).flush(mp3());
     expect(tts.lastRenew).toBe(start);
 
-    vi.setSystemTime(start + elapsed);
+    clock.advance(elapsed - 800);
     speak();
     const tokenRequests = http.match(tokenUrl);
     expect(tokenRequests).toHaveLength(newTokens);
