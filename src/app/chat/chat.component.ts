@@ -44,7 +44,7 @@ const atEndPx = 4;
 const noDeliveries: ReadonlyMap<ChatMessage, DeliveryState> = new Map();
 
 /** What a row shows of a post not yet delivered: its own (user message) or its card's submission. */
-export interface DeliveryMark {
+interface DeliveryMark {
   readonly state: DeliveryState;
   /** The message whose post it is; Retry posts it again. */
   readonly message: ChatMessage;

@@ -197,6 +197,19 @@ describe('LoginComponent', () => {
     expect(shown.join(' ')).not.toContain('real.Secret_1');
   });
 
+  it.each(['{', 'null', 'url=http%3A%2F%2Fstatus.test'])(
+    'offers the saved address without the damaged stored query %s',
+    async (damaged) => {
+      storage.write(
+        StorageKey.credentials,
+        JSON.stringify({ userId: 'demo', url: 'https://erp.test', platformId: 'ERP' }),
+      );
+      storage.write(StorageKey.test, damaged);
+      const view = await open();
+      expect(view.field('serverUrl').value).toBe('https://erp.test');
+    },
+  );
+
   describe('with a saved test query', () => {
     beforeEach(() => {
       storage.write(

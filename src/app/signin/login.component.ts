@@ -8,7 +8,7 @@ import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { ApplicationService } from './application.service';
 import { CLOCK } from '../core/shared/clock';
 import { LoginService } from './login.service';
-import { maskTestQuery } from './test-query';
+import { maskTestQuery, readStoredTestQuery } from './test-query';
 
 /**
  * The sign-in screen. A stored test query is shown with its secret masked; signing in with that
@@ -80,7 +80,8 @@ export class LoginComponent implements OnInit {
     this.userId.set(typeof credentials.userId === 'string' ? credentials.userId : '');
     const url = typeof credentials.url === 'string' ? credentials.url : '';
     const query = this.storage.read(StorageKey.test);
-    if (query) {
+    // A damaged stored query is not offered again: signing in with it could never be answered.
+    if (query && readStoredTestQuery(query)) {
       this.storedQuery = { query, masked: maskTestQuery(query) };
       this.url.set(`${url}?${this.storedQuery.masked}`);
     } else {
