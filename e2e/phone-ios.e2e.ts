@@ -7,13 +7,18 @@ import { botMessages, chatInput, productAddress, signIn, skipTutorial } from './
  */
 test.use({ phone: { platform: 'ios' }, typingDelayMs: 0 });
 
-test('signs in with the keychain and registers the normalised APNs token at the hub', async ({
+test('the keyboard event, a sign-in with the keychain, and the normalised APNs token at the hub', async ({
   page,
   sandbox,
   native,
 }) => {
   await skipTutorial(page);
   const address = productAddress(sandbox, 'kestrel');
+  await page.goto('/');
+  // CDVIonicKeyboard.m reports the keyboard by running the plugin's own handlers in the page.
+  await expect(page.locator('.login')).toHaveClass(/safe/);
+  await native.showKeyboard(336);
+  await expect(page.locator('.login')).not.toHaveClass(/safe/);
   await signIn(page, address);
 
   expect(await native.calls('Device')).toEqual([

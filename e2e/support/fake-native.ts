@@ -19,9 +19,7 @@ export interface FakeNativeOptions {
   appVersion: string;
   /** The microphone: already granted, or granted when the system dialog asks for it. */
   microphone?: 'granted' | 'ask';
-  /** The push service's token for this device (FCM on Android, the APNs device token on iOS). */
-  pushToken?: string;
-  /** The sandbox's hub, whose queue for `pushToken` the push service delivers from. */
+  /** The sandbox's hub, whose queue for the device's push token the push service delivers from. */
   hubUrl?: string;
   /** Android: whether the device has a screen lock (the secure-storage plugin needs one). */
   deviceSecure?: boolean;
@@ -99,14 +97,16 @@ export function installFakeNative(options: FakeNativeOptions): void {
         isiOSAppOnMac: false,
       };
 
-  const pushToken =
-    options.pushToken ??
-    (android
-      ? 'fcm-token-dK3j9xQ2:APA91bH7e2VvLw'
-      : '4f6c1a9be20d7c3385a1f0e6d2b47c9a1e3f5d7b9c0a2e4f6a8b0c2d4e6f8a0b');
+  /** The push service's token for this device: FCM's on Android, the APNs device token on iOS. */
+  const pushToken = android
+    ? 'fcm-token-dK3j9xQ2:APA91bH7e2VvLw'
+    : '4f6c1a9be20d7c3385a1f0e6d2b47c9a1e3f5d7b9c0a2e4f6a8b0c2d4e6f8a0b';
+  let delivering = false;
 
+  /** From the first registration on, pushes queued at the hub for the token arrive. */
   function deliverPushes(): void {
-    if (!options.hubUrl) return;
+    if (!options.hubUrl || delivering) return;
+    delivering = true;
     const poll = async () => {
       try {
         const answer = await fetch(`${options.hubUrl}/_pending/${encodeURIComponent(pushToken)}`);

@@ -91,7 +91,7 @@ function placeGoogleServices(projectDir: string): void {
 /** A copy of the phone project's own files (no generated folders) in a new folder. */
 export function copyPhoneProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'lumo-phone-'));
-  for (const entry of ['config.xml', 'package.json', 'package-lock.json', 'res']) {
+  for (const entry of ['config.xml', 'package.json', 'res']) {
     const from = join(phoneDir, entry);
     if (existsSync(from)) cpSync(from, join(copy, entry), { recursive: true });
   }
