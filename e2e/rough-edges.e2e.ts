@@ -30,6 +30,7 @@ test('a row of suggested actions wider than the screen scrolls by itself, the li
   page,
   sandbox,
 }) => {
+  const problems = watchProblems(page);
   await signIn(page, productAddress(sandbox, 'erp'));
   await sendMessage(page, 'help');
   const row = page.locator('#actionsContainer').last();
@@ -51,6 +52,8 @@ test('a row of suggested actions wider than the screen scrolls by itself, the li
   expect(await list.evaluate((element) => element.scrollLeft)).toBe(0);
   const bubble = await botMessages(page).first().boundingBox();
   expect(bubble!.x).toBeGreaterThanOrEqual(0);
+  // Nor does the conversation log a warning on the way (the typing dots and the greeting among it).
+  expect(problems).toEqual([]);
 });
 
 test('a tap on card text keeps the message input focused; the card input takes the focus', async ({

@@ -107,6 +107,15 @@ describe('SettingsMenuComponent', () => {
       expect(entry('dropdownButton').getAttribute('aria-expanded')).toBe('false');
     });
 
+    it('gives the focus back to its button after Clear Chat', async () => {
+      await toggle();
+      entry('clearChat').focus();
+      entry('clearChat').click();
+      await fixture.whenStable();
+      expect(isOpen()).toBe(false);
+      expect(focused()).toBe('dropdownButton');
+    });
+
     it('closes when the focus moves out of it, not when it moves between entries', async () => {
       const outside = document.body.appendChild(document.createElement('button'));
       await toggle();

@@ -49,6 +49,8 @@ export class SettingsMenuComponent {
   clearChat(): void {
     this.chatService.pushLocal({ text: clearCommandText, author: this.chatService.user() });
     this.toggleDropdown();
+    // The entry that had the focus is hidden now.
+    this.menuButton().nativeElement.focus();
   }
 
   contains(target: EventTarget | null): boolean {
