@@ -76,3 +76,22 @@ test('offline shows "No connection"; online again reconnects at once, losing and
   await expect(botMessages(page).filter({ hasText: 'Said while offline' })).toHaveCount(1);
   await expect(botMessages(page).filter({ hasText: 'Hello demo' })).toHaveCount(1);
 });
+
+test.describe('on a phone', () => {
+  test.use({ fakeCordova: { platform: 'android' } });
+
+  test('coming back to the foreground reopens a dropped stream at once', async ({
+    page,
+    sandbox,
+  }) => {
+    sandbox.state.directLine.dropStreams();
+    await expect(statusLine(page)).toHaveText('Reconnecting…');
+    await agentSays(sandbox, ['Said in the background']);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    // Left to itself the client waits at least 3 s before it opens a stream again.
+    await expect(statusLine(page)).toHaveCount(0, { timeout: 2500 });
+    await expect(botMessages(page).filter({ hasText: 'Said in the background' })).toHaveCount(1);
+    await expect(botMessages(page).filter({ hasText: 'Hello demo' })).toHaveCount(1);
+  });
+});
