@@ -8,6 +8,7 @@ import { provideTestDeploymentSettings } from '../core/state/testing/test-deploy
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { AppData, ApplicationService } from './application.service';
 import { LoginComponent } from './login.component';
+import { PRELOAD_SIGN_IN_LIBRARIES } from './sign-in-preload';
 import { LoginService } from './login.service';
 import { SignInRequest } from './sign-in-request';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
@@ -27,14 +28,17 @@ describe('LoginComponent', () => {
   let storage: LocalStorageService;
   let logins: { request: SignInRequest; result: Subject<AppData> }[];
   let appModes: string[];
+  let preloads: number;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
     bridge = new FakePhoneBridge();
     logins = [];
     appModes = [];
+    preloads = 0;
     TestBed.configureTestingModule({
       providers: [
+        { provide: PRELOAD_SIGN_IN_LIBRARIES, useValue: () => preloads++ },
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
         { provide: WEB_STORAGE, useValue: new MemoryStorage() },
@@ -113,6 +117,8 @@ describe('LoginComponent', () => {
     expect(root.querySelector('#login')?.textContent?.trim()).toBe('LOG IN');
     expect(view.error()).toBeUndefined();
     expect(view.spinner()).toBeNull();
+    // What LOG IN needs starts loading once the screen is up, once.
+    expect(preloads).toBe(1);
   });
 
   it.each(['serverUrl', 'userId', 'password'])(

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 import { AppStore } from '../core/state/app-store';
@@ -8,6 +15,7 @@ import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { ApplicationService } from './application.service';
 import { CLOCK } from '../core/shared/clock';
 import { LoginService } from './login.service';
+import { PRELOAD_SIGN_IN_LIBRARIES } from './sign-in-preload';
 import { maskTestQuery, readStoredTestQuery } from './test-query';
 
 /**
@@ -39,6 +47,12 @@ export class LoginComponent implements OnInit {
 
   /** The stored test query and the masked form shown in its place, while one is shown. */
   private storedQuery?: { readonly query: string; readonly masked: string };
+
+  constructor() {
+    const preload = inject(PRELOAD_SIGN_IN_LIBRARIES);
+    // Once the screen is up, so the fetches do not hold back its first paint.
+    afterNextRender(() => preload());
+  }
 
   ngOnInit(): void {
     this.setupKeyboardListener();

@@ -10,8 +10,17 @@ export const TELEMETRY_CLIENT_LOADER = new InjectionToken<TelemetryClientLoader>
   {
     providedIn: 'root',
     factory: () => async (config) => {
-      const { createAppInsightsClient } = await import('./app-insights-client');
+      const { createAppInsightsClient } = await loadAppInsights();
       return createAppInsightsClient(config);
     },
   },
 );
+
+function loadAppInsights() {
+  return import('./app-insights-client');
+}
+
+/** Fetches and evaluates the SDK ahead of need; a failure is left to the real load to report. */
+export function preloadTelemetryClient(): void {
+  loadAppInsights().catch(() => undefined);
+}

@@ -8,7 +8,7 @@ import { ChatService } from '../../conversation/chat.service';
 import { RESTORED_SIGN_IN_STEPS } from '../../conversation/restored-sign-in-steps';
 import { PUSH_CONVERSATION } from '../../notifications/push-conversation';
 import { ApplicationService } from '../../signin/application.service';
-import { provideRouter } from '@angular/router';
+import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { routes } from './app.routes';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from '../state/deployment-settings';
 import { PROTECTED_VALUES } from '../state/local-storage.service';
@@ -24,7 +24,8 @@ export function createAppConfig(
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
-      provideRouter(routes),
+      // The signed-in screens' chunks load once the first screen is up, so signing in does not wait.
+      provideRouter(routes, withPreloading(PreloadAllModules)),
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },
       { provide: PHONE_BRIDGE, useValue: bridge },
       { provide: PROTECTED_VALUES, useValue: protectedValues },

@@ -1,44 +1,57 @@
 import { Routes } from '@angular/router';
-import { AboutComponent } from '../../account/about.component';
-import { CompanyComponent } from '../../account/company.component';
-import { PermissionsComponent } from '../../account/permissions.component';
-import { SettingsComponent } from '../../account/settings.component';
-import { ChatHistoryComponent } from '../../chat/chat-history.component';
 import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
-import { HomeComponent } from '../../home/home.component';
 import { LoginComponent } from '../../signin/login.component';
+
+/*
+ * Only the sign-in screen is in the first bundle; the signed-in screens are chunks of their own,
+ * fetched when their route opens (an automatic sign-in opens home at once) and preloaded after the
+ * first screen is up.
+ */
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', component: HomeComponent, canActivate: [AutoLoginGuard], title: 'Lumo – Home' },
+  {
+    path: 'home',
+    loadComponent: () => import('../../home/home.component').then((m) => m.HomeComponent),
+    canActivate: [AutoLoginGuard],
+    title: 'Lumo – Home',
+  },
   {
     path: 'login',
     component: LoginComponent,
     canActivate: [SignedOutGuard],
     title: 'Lumo – Sign in',
   },
-  { path: 'about', component: AboutComponent, canActivate: [SignedInGuard], title: 'Lumo – About' },
+  {
+    path: 'about',
+    loadComponent: () => import('../../account/about.component').then((m) => m.AboutComponent),
+    canActivate: [SignedInGuard],
+    title: 'Lumo – About',
+  },
   {
     path: 'company',
-    component: CompanyComponent,
+    loadComponent: () => import('../../account/company.component').then((m) => m.CompanyComponent),
     canActivate: [SignedInGuard],
     title: 'Lumo – Company',
   },
   {
     path: 'permissions',
-    component: PermissionsComponent,
+    loadComponent: () =>
+      import('../../account/permissions.component').then((m) => m.PermissionsComponent),
     canActivate: [SignedInGuard],
     title: 'Lumo – Permissions',
   },
   {
     path: 'settings',
-    component: SettingsComponent,
+    loadComponent: () =>
+      import('../../account/settings.component').then((m) => m.SettingsComponent),
     canActivate: [SignedInGuard],
     title: 'Lumo – Settings',
   },
   {
     path: 'chat-history',
-    component: ChatHistoryComponent,
+    loadComponent: () =>
+      import('../../chat/chat-history.component').then((m) => m.ChatHistoryComponent),
     canActivate: [SignedInGuard],
     title: 'Lumo – Chat History',
   },
