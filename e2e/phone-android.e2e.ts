@@ -228,3 +228,26 @@ test.describe('on a phone without a screen lock', () => {
     await expect(page.locator('#serverUrl')).toHaveValue(productAddress(sandbox, 'erp'));
   });
 });
+
+test.describe('when the push service gives no token', () => {
+  test.use({ phone: { platform: 'android', pushFails: true } });
+
+  test('the plugin error is logged, nothing is registered, and the chat works', async ({
+    page,
+    sandbox,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await skipTutorial(page);
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await expect
+      .poll(() => logged)
+      .toContainEqual(
+        'Error :An error occurred while fetching the FCM token. Check logs for details.',
+      );
+    await sendMessage(page, 'who am i');
+    await expect(botMessages(page).last()).toContainText('demo');
+    expect(sandbox.state.hub.list()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('DeviceRegistrationId'))).toBeNull();
+  });
+});

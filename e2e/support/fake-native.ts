@@ -23,6 +23,8 @@ export interface FakeNativeOptions {
   hubUrl?: string;
   /** Android: whether the device has a screen lock (the secure-storage plugin needs one). */
   deviceSecure?: boolean;
+  /** Android: the push service gives no token (as without google-services.json). */
+  pushFails?: boolean;
 }
 
 export interface NativeCall {
@@ -217,6 +219,12 @@ export function installFakeNative(options: FakeNativeOptions): void {
         return;
       }
       pushAnswer = answer;
+      if (android && options.pushFails) {
+        later(() =>
+          answer(false, 'An error occurred while fetching the FCM token. Check logs for details.'),
+        );
+        return;
+      }
       later(() => {
         answer(
           true,
