@@ -18,9 +18,33 @@ async function sendRaw(sandbox: Sandbox, activities: unknown[]): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
+/** `count` activities with random wrong-typed fields, the same ones on every run. */
+function randomlyMalformed(count: number): Record<string, unknown>[] {
+  let seed = 20240501;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const junk = [42, true, null, {}, [], [null], 'x', { actions: [null, 1] }, -1, { id: 7 }];
+  const fields = ['type', 'id', 'conversation', 'timestamp', 'text', 'attachments'];
+  return Array.from({ length: count }, (_, n) => {
+    const activity: Record<string, unknown> = {
+      type: 'message',
+      id: `junk-${n}`,
+      from: { id: 'lumo-bot' },
+      text: `Junk ${n}`,
+    };
+    for (const field of [...fields, 'suggestedActions', 'replyToId', 'channelData']) {
+      if (random() < 0.3) activity[field] = junk[Math.floor(random() * junk.length)];
+    }
+    return activity;
+  });
+}
+
 test('a burst of malformed agent activities leaves the chat working', async ({ page, sandbox }) => {
   const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
   await signIn(page, productAddress(sandbox, 'erp'));
   await expect(botMessages(page).last()).toContainText('Hello demo');
 
@@ -40,10 +64,17 @@ test('a burst of malformed agent activities leaves the chat working', async ({ p
   await expect(botMessages(page).filter({ hasText: 'Odd type' })).toHaveCount(1);
   await expect(page.getByText('No usable sender')).toHaveCount(0);
 
+  await sendRaw(sandbox, [
+    ...randomlyMalformed(500),
+    { type: 'message', id: 'after-junk', from: bot, text: 'After the junk' },
+  ]);
+  await expect(botMessages(page).filter({ hasText: 'After the junk' })).toHaveCount(1);
+
   await sendMessage(page, 'still there?');
   await expect(page.locator('.message-user').last()).toHaveText('still there?');
   await expect(botMessages(page).last()).toContainText('You said: still there?');
   expect(pageErrors).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test.describe('on a phone', () => {
