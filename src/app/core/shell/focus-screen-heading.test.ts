@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppComponent } from './app';
@@ -39,5 +39,18 @@ describe('the shell', () => {
     await router.navigateByUrl('/second');
     await fixture.whenStable();
     expect(focused()).toBe('Second screen');
+  });
+
+  it('leaves the focus on a control that outlived the navigation', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: 'first', component: FirstScreen }])],
+    });
+    TestBed.createComponent(AppComponent);
+    const kept = document.body.appendChild(document.createElement('input'));
+    kept.focus();
+    await TestBed.inject(Router).navigateByUrl('/first');
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(document.activeElement).toBe(kept);
+    kept.remove();
   });
 });

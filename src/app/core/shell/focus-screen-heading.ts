@@ -13,9 +13,14 @@ export function focusScreenHeadingAfterNavigation(): void {
   const subscription = inject(Router)
     .events.pipe(filter((event) => event instanceof NavigationEnd))
     .subscribe(() => {
-      // The new screen is drawn in the next render.
+      // The new screen is drawn in the next render. The control that led here went with the old
+      // screen, which leaves the focus on the body; a control that still holds it keeps it.
       afterNextRender(
-        () => document.querySelector<HTMLElement>('main h1')?.focus({ preventScroll: true }),
+        () => {
+          const focused = document.activeElement;
+          if (focused && focused !== document.body) return;
+          document.querySelector<HTMLElement>('main h1')?.focus({ preventScroll: true });
+        },
         { injector },
       );
     });
