@@ -157,12 +157,6 @@ export function installFakeNative(options: FakeNativeOptions): void {
     SpeechRecognition(action, args, answer) {
       if (android) speechCallback = answer;
       switch (action) {
-        case 'isRecognitionAvailable':
-          answer(true, true);
-          return;
-        case 'hasPermission':
-          answer(true, micGranted());
-          return;
         case 'requestPermission':
           // The system asks the user, who allows it, when the app has not been granted it yet.
           if (microphone === 'ask') microphone = 'granted';
@@ -209,8 +203,9 @@ export function installFakeNative(options: FakeNativeOptions): void {
 
     // @havesource/cordova-plugin-push: PushPlugin.kt / PushPlugin.m init.
     PushNotification(action, args, answer) {
+      // The app only sets the plugin up; it never unregisters, subscribes or sets badges.
       if (action !== 'init') {
-        answer(true);
+        answer(false, 'Invalid action');
         return;
       }
       const initOptions = (args[0] ?? {}) as Record<string, unknown>;
@@ -271,9 +266,6 @@ export function installFakeNative(options: FakeNativeOptions): void {
           saveKeychain();
           answer(true, key);
           return;
-        case 'keys':
-          answer(true, Object.keys(store));
-          return;
         default:
           answer(false, 'Invalid action');
       }
@@ -281,13 +273,8 @@ export function installFakeNative(options: FakeNativeOptions): void {
 
     // cordova-plugin-app-version: AppVersion.java / AppVersion.m.
     AppVersion(action, _args, answer) {
-      const facts: Record<string, unknown> = {
-        getVersionNumber: options.appVersion,
-        getAppName: 'Lumo',
-        getPackageName: 'com.torvik.lumo',
-        getVersionCode: android ? 10000 : options.appVersion,
-      };
-      if (action in facts) answer(true, facts[action]);
+      // The package manager's versionName on Android, CFBundleShortVersionString on iOS.
+      if (action === 'getVersionNumber') answer(true, options.appVersion);
       else answer(false, 'Invalid action');
     },
 
@@ -354,23 +341,11 @@ export function installFakeNative(options: FakeNativeOptions): void {
       setNativeToJsBridgeMode: () => undefined,
       retrieveJsMessages: () => '',
     };
-    // SystemWebChromeClient answers cordova.js's prompts: the bridge secret first of all.
+    // SystemWebChromeClient answers cordova.js's one prompt: the bridge secret. Everything
+    // else goes through `_cordovaNative`.
     const prompt = window.prompt.bind(window);
-    window.prompt = (message?: string, defaultValue?: string) => {
-      if (defaultValue?.startsWith('gap_init:')) return String(bridgeSecret);
-      if (defaultValue?.startsWith('gap_bridge_mode:') || defaultValue?.startsWith('gap_poll:'))
-        return '';
-      if (defaultValue?.startsWith('gap:')) {
-        const [secret, service, action, callbackId] = JSON.parse(defaultValue.slice(4)) as [
-          number,
-          string,
-          string,
-          string,
-        ];
-        return exec(secret, service, action, callbackId, message ?? '[]');
-      }
-      return prompt(message, defaultValue);
-    };
+    window.prompt = (message?: string, defaultValue?: string) =>
+      defaultValue?.startsWith('gap_init:') ? String(bridgeSecret) : prompt(message, defaultValue);
   } else {
     const answerFor =
       (callbackId: string): Answer =>
