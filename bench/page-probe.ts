@@ -1,13 +1,16 @@
 /**
- * Measuring code that runs inside the app's page. Playwright serialises each function on its
- * own, so none of them may use anything from this module's scope: every helper is written out
- * inside the function that needs it, and the state shared between calls lives on `window`.
+ * Measuring code that runs inside the pages (the app's and the floor's). Playwright serialises
+ * each function on its own, so none of them may use anything from this module's scope: every
+ * helper is written out inside the function that needs it, and the state shared between calls
+ * lives on `window`.
  */
 
 /** What the probe keeps on the page between calls. */
 export interface PageProbe {
-  /** performance.now() of each WebSocket frame received since the last `reset`. */
+  /** performance.now() of each WebSocket frame received since the last arm. */
   frames: number[];
+  /** performance.now() of the last frame that carried an Adaptive Card. */
+  cardFrameAt?: number;
   pending?: Promise<unknown>;
 }
 
@@ -21,27 +24,9 @@ export interface Landed {
   painted: number;
 }
 
-export interface RowsLanded extends Landed {
-  rows: number;
-}
-
-export interface HistoryLanded extends Landed {
-  /** ms from the tap to every row being in the DOM, scrolled to the end or not. */
-  rendered: number;
-}
-
-export interface AppendLanded extends Landed {
-  /** Nodes removed anywhere in the list while the row came in. */
-  removedNodes: number;
-  /** Nodes added to the list that are neither the new row nor inside it. */
-  otherAddedNodes: number;
-  /** Existing rows whose content or attributes changed. */
-  changedRows: number;
-}
-
 /**
- * Installed before the app starts: stamps the arrival of every WebSocket frame. The stamp is
- * taken by a listener added in the constructor, so it runs before the client's own handler.
+ * Installed before a page starts: stamps the arrival of every WebSocket frame. The stamp is taken
+ * by a listener added in the constructor, so it runs before the client's own handler.
  */
 export function installProbe(): void {
   const probe: PageProbe = { frames: [] };
@@ -50,115 +35,79 @@ export function installProbe(): void {
   class StampedWebSocket extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
-      this.addEventListener('message', () => probe.frames.push(performance.now()));
+      this.addEventListener('message', (event: MessageEvent) => {
+        const at = performance.now();
+        probe.frames.push(at);
+        if (typeof event.data === 'string' && event.data.includes('card.adaptive')) {
+          probe.cardFrameAt = at;
+        }
+      });
     }
   }
   window.WebSocket = StampedWebSocket;
 }
 
 /**
- * Starts watching the home screen's list until it holds `expected` rows; the result (timed
- * from the first frame that arrives after this call) is collected with `collect`.
+ * Starts watching `selector` for an element whose text is `text`; the result, timed from the
+ * first WebSocket frame after this call, is collected with `collect`.
  */
-export function armRows(expected: number): void {
+export function armText([selector, text]: [string, string]): void {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
   probe.frames.length = 0;
-  const list = document.querySelector('app-chat .message-list') as HTMLElement;
-  probe.pending = new Promise<RowsLanded>((resolve, reject) => {
+  probe.pending = new Promise<Landed>((resolve, reject) => {
+    const found = () =>
+      Array.from(document.querySelectorAll(selector)).some((row) => row.textContent === text);
     const timeout = setTimeout(() => {
       observer.disconnect();
-      reject(new Error(`the list did not reach ${expected} rows in 60 s`));
+      reject(new Error(`"${text}" was not shown within 60 s`));
     }, 60_000);
     const observer = new MutationObserver(() => {
-      const rows = list.querySelectorAll(':scope > app-message').length;
-      if (rows < expected) return;
+      if (!found()) return;
       const domAt = performance.now();
       observer.disconnect();
       clearTimeout(timeout);
       requestAnimationFrame(() => {
-        const paintedAt = performance.now();
         const start = probe.frames[0] ?? domAt;
-        resolve({ rows, dom: domAt - start, painted: paintedAt - start });
+        resolve({ dom: domAt - start, painted: performance.now() - start });
       });
     });
-    observer.observe(list, { childList: true });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-/**
- * Starts watching the home screen's list for one new row. Every mutation until the frame after
- * it is recorded, so rows removed, re-created or changed around the append are counted.
- */
-export function armAppend(): void {
+/** Starts timing the first card drawn from the next frame that carries one. */
+export function armCard(selector: string): void {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
-  probe.frames.length = 0;
-  const list = document.querySelector('app-chat .message-list') as HTMLElement;
-  const before = new Set(list.querySelectorAll(':scope > app-message'));
-  probe.pending = new Promise<AppendLanded>((resolve, reject) => {
-    const records: MutationRecord[] = [];
-    let newRow: Element | undefined;
-    let domAt = 0;
+  probe.cardFrameAt = undefined;
+  const before = document.querySelectorAll(selector).length;
+  probe.pending = new Promise<Landed>((resolve, reject) => {
     const timeout = setTimeout(() => {
       observer.disconnect();
-      reject(new Error('no new row within 10 s'));
-    }, 10_000);
-    const tally = () => {
+      reject(new Error('no card was drawn within 30 s'));
+    }, 30_000);
+    const observer = new MutationObserver(() => {
+      if (probe.cardFrameAt === undefined) return;
+      if (document.querySelectorAll(selector).length <= before) return;
+      const domAt = performance.now();
       observer.disconnect();
-      const inNewRow = (node: Node) => newRow !== undefined && newRow.contains(node);
-      let removedNodes = 0;
-      let otherAddedNodes = 0;
-      const changed = new Set<Element>();
-      for (const record of records) {
-        removedNodes += record.removedNodes.length;
-        for (const node of Array.from(record.addedNodes)) {
-          if (!inNewRow(node)) otherAddedNodes++;
-        }
-        if (record.type !== 'childList' || record.target !== list) {
-          const element =
-            record.target instanceof Element ? record.target : record.target.parentElement;
-          const row = element?.closest('app-message');
-          if (row && before.has(row)) changed.add(row);
-        }
-      }
-      const start = probe.frames[0] ?? domAt;
-      resolve({
-        dom: domAt - start,
-        painted: performance.now() - start,
-        removedNodes,
-        otherAddedNodes,
-        changedRows: changed.size,
-      });
-    };
-    const observer = new MutationObserver((batch) => {
-      records.push(...batch);
-      if (newRow) return;
-      newRow = Array.from(list.querySelectorAll(':scope > app-message')).find(
-        (row) => !before.has(row),
-      );
-      if (!newRow) return;
-      domAt = performance.now();
       clearTimeout(timeout);
-      // Whatever the same render does to the other rows lands before the next frame.
-      requestAnimationFrame(() => setTimeout(() => queueMicrotask(tally)));
+      requestAnimationFrame(() => {
+        const start = probe.cardFrameAt as number;
+        resolve({ dom: domAt - start, painted: performance.now() - start });
+      });
     });
-    observer.observe(list, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
+    observer.observe(document.body, { childList: true, subtree: true });
   });
 }
 
 /**
- * Starts timing the Chat History screen: from the tap on its menu entry until its list holds
- * `expected` rows and is scrolled to the end.
+ * Starts timing the Chat History screen: from the tap on its menu entry until its list shows
+ * `lastText` and is scrolled to the end.
  */
-export function armHistoryOpen(expected: number): void {
+export function armHistoryOpen(lastText: string): void {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
-  probe.pending = new Promise<HistoryLanded>((resolve, reject) => {
+  probe.pending = new Promise<Landed>((resolve, reject) => {
     let tappedAt: number | undefined;
-    let renderedAt: number | undefined;
     let done = false;
     const onTap = (event: Event) => {
       if ((event.target as Element | null)?.closest('#chatHistory')) tappedAt = performance.now();
@@ -166,58 +115,14 @@ export function armHistoryOpen(expected: number): void {
     const check = () => {
       if (done || tappedAt === undefined) return;
       const list = document.querySelector('app-chat-history .message-list');
-      if (!list || list.querySelectorAll(':scope > app-message').length < expected) return;
-      renderedAt ??= performance.now();
+      if (!list) return;
+      const bubbles = list.querySelectorAll('.message');
+      if (bubbles[bubbles.length - 1]?.textContent !== lastText) return;
       if (list.scrollTop + list.clientHeight < list.scrollHeight - 2) return;
       done = true;
       const domAt = performance.now();
       finish();
       const start = tappedAt;
-      const rendered = renderedAt - start;
-      requestAnimationFrame(() =>
-        resolve({ rendered, dom: domAt - start, painted: performance.now() - start }),
-      );
-    };
-    const observer = new MutationObserver(check);
-    const finish = () => {
-      observer.disconnect();
-      clearTimeout(timeout);
-      window.removeEventListener('click', onTap, true);
-      document.removeEventListener('scroll', check, true);
-      document.removeEventListener('scrollend', check, true);
-    };
-    const timeout = setTimeout(() => {
-      finish();
-      reject(new Error(`the history did not show ${expected} rows scrolled to the end in 30 s`));
-    }, 30_000);
-    window.addEventListener('click', onTap, true);
-    // An animated scroll reaches the end some frames after the rows are drawn.
-    document.addEventListener('scroll', check, true);
-    document.addEventListener('scrollend', check, true);
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-/**
- * Starts timing one search in the history: from the Enter key in the search field until
- * exactly `expected` messages are highlighted.
- */
-export function armSearch(expected: number): void {
-  const probe = (window as ProbeWindow).__lumoBench as PageProbe;
-  const list = document.querySelector('app-chat-history .message-list') as HTMLElement;
-  probe.pending = new Promise<Landed>((resolve, reject) => {
-    let pressedAt: number | undefined;
-    let done = false;
-    const onPress = (event: KeyboardEvent) => {
-      if (event.key === 'Enter') pressedAt = performance.now();
-    };
-    const check = () => {
-      if (done || pressedAt === undefined) return;
-      if (list.querySelectorAll('.message.find').length !== expected) return;
-      done = true;
-      const domAt = performance.now();
-      finish();
-      const start = pressedAt;
       requestAnimationFrame(() =>
         resolve({ dom: domAt - start, painted: performance.now() - start }),
       );
@@ -226,59 +131,111 @@ export function armSearch(expected: number): void {
     const finish = () => {
       observer.disconnect();
       clearTimeout(timeout);
-      window.removeEventListener('keydown', onPress, true);
-      window.removeEventListener('keydown', check);
+      window.removeEventListener('click', onTap, true);
+      document.removeEventListener('scroll', check, true);
     };
     const timeout = setTimeout(() => {
       finish();
-      reject(new Error(`the search did not highlight ${expected} messages in 10 s`));
-    }, 10_000);
-    window.addEventListener('keydown', onPress, true);
-    // After the field's own handler, for a search that highlights synchronously.
-    window.addEventListener('keydown', check);
-    observer.observe(list, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      reject(new Error(`the history did not show "${lastText}" at its end in 30 s`));
+    }, 30_000);
+    window.addEventListener('click', onTap, true);
+    document.addEventListener('scroll', check, true);
+    observer.observe(document.body, { childList: true, subtree: true });
   });
 }
 
 /**
- * Starts timing one tap on a search chevron ("Next match" or "Previous match"): from the tap
- * until its handlers have run (the match scrolled into view) and the frame after.
+ * Starts timing one search or one step through its matches: from the Enter key or the tap on a
+ * chevron until a highlighted message with `text` is drawn and in view.
  */
-export function armStep(label: string): void {
+export function armMatch(text: string): void {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
-  probe.pending = new Promise<Landed & { moved: boolean }>((resolve, reject) => {
-    const list = document.querySelector('app-chat-history .message-list') as HTMLElement;
-    const scrollBefore = list.scrollTop;
-    let tappedAt: number | undefined;
-    const isChevron = (event: Event) =>
-      (event.target as Element | null)?.closest(`button[aria-label="${label}"]`) !== null;
-    const onTap = (event: Event) => {
-      if (isChevron(event)) tappedAt = performance.now();
+  probe.pending = new Promise<Landed>((resolve, reject) => {
+    let startedAt: number | undefined;
+    let done = false;
+    const onStart = (event: Event) => {
+      if (event instanceof KeyboardEvent && event.key !== 'Enter') return;
+      startedAt ??= performance.now();
     };
-    const afterTap = (event: Event) => {
-      if (tappedAt === undefined || !isChevron(event)) return;
+    const check = () => {
+      if (done || startedAt === undefined) return;
+      const list = document.querySelector('app-chat-history .message-list') as HTMLElement;
+      const match = Array.from(list.querySelectorAll('.message.find')).find(
+        (found) => found.textContent === text,
+      );
+      if (!match) return;
+      const box = list.getBoundingClientRect();
+      const at = match.getBoundingClientRect();
+      if (at.bottom <= box.top || at.top >= box.bottom) return;
+      done = true;
       const domAt = performance.now();
       finish();
-      const start = tappedAt;
+      const start = startedAt;
       requestAnimationFrame(() =>
-        resolve({
-          dom: domAt - start,
-          painted: performance.now() - start,
-          moved: list.scrollTop !== scrollBefore,
-        }),
+        resolve({ dom: domAt - start, painted: performance.now() - start }),
       );
     };
+    const observer = new MutationObserver(check);
     const finish = () => {
+      observer.disconnect();
       clearTimeout(timeout);
-      window.removeEventListener('click', onTap, true);
-      window.removeEventListener('click', afterTap);
+      window.removeEventListener('keydown', onStart, true);
+      window.removeEventListener('click', onStart, true);
+      window.removeEventListener('keydown', check);
+      window.removeEventListener('click', check);
+      document.removeEventListener('scroll', check, true);
     };
     const timeout = setTimeout(() => {
       finish();
-      reject(new Error(`no tap on "${label}" within 10 s`));
+      reject(new Error(`no highlighted "${text}" in view within 10 s`));
     }, 10_000);
-    window.addEventListener('click', onTap, true);
-    window.addEventListener('click', afterTap);
+    window.addEventListener('keydown', onStart, true);
+    window.addEventListener('click', onStart, true);
+    // After the handlers, for a change made at once.
+    window.addEventListener('keydown', check);
+    window.addEventListener('click', check);
+    document.addEventListener('scroll', check, true);
+    observer.observe(list(), { subtree: true, childList: true, attributes: true });
+    function list(): Element {
+      return document.querySelector('app-chat-history .message-list') as Element;
+    }
+  });
+}
+
+/** Records the long tasks from now on, under the name `__lumoLongTasks`. */
+export function watchLongTasks(): number {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as Window & { __lumoLongTasks?: typeof tasks }).__lumoLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: false });
+  return performance.now();
+}
+
+export function longTasks(): { start: number; duration: number }[] {
+  return (
+    (window as Window & { __lumoLongTasks?: { start: number; duration: number }[] })
+      .__lumoLongTasks ?? []
+  );
+}
+
+/** ms from navigation to the first input of the sign-in screen being drawn. */
+export function armFirstInput(): void {
+  const probe = (window as ProbeWindow).__lumoBench as PageProbe;
+  probe.pending = new Promise<number>((resolve) => {
+    const check = () => {
+      if (!document.querySelector('#serverUrl')) return false;
+      requestAnimationFrame(() => resolve(performance.now()));
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+    });
   });
 }
 

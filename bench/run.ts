@@ -1,251 +1,529 @@
-import { chromium, type Page } from '@playwright/test';
-import { serveApp } from '../e2e/support/app-server';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { serveApp, type AppServer } from '../e2e/support/app-server';
 import { chromiumFlags, ensureChromium } from '../e2e/support/chromium';
 import { deploymentFor } from '../e2e/support/deployment';
 import { productAddress, sendMessage, signIn, skipTutorial } from '../e2e/support/journey';
+import { sampleCard } from '../sandbox/agent/sample-card';
 import { floodText } from '../sandbox/control/agent-flood';
+import { sandboxSecrets } from '../sandbox/secrets';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildApp } from './app-build';
+import { bundleSizes } from './bundle-sizes';
+import { writeFloorPages } from './floor';
 import {
-  armAppend,
+  armCard,
+  armFirstInput,
   armHistoryOpen,
-  armRows,
-  armSearch,
-  armStep,
+  armMatch,
+  armText,
   collect,
   installProbe,
-  type AppendLanded,
-  type HistoryLanded,
+  longTasks,
+  watchLongTasks,
   type Landed,
-  type RowsLanded,
 } from './page-probe';
-import { summarise, table, verdicts, type Row, type Target } from './report';
+import { median, passes, table, type Figure } from './report';
 
 /**
- * The chat's performance bench: signs in to the ERP product of a sandbox of its own, floods
- * the conversation with agent messages and times, inside the page, what the user waits for.
- * Everything runs on loopback and the whole run is cut off after four minutes.
+ * The chat's performance bench. In one run it drives the production build against a sandbox of
+ * its own and, beside it, bare floor pages that do the least the same work needs (floor.ts), and
+ * prints every figure with what it is compared against, the ratio, the budget and the verdict.
+ * `--smoke` makes one short run with small conversations, to show that the bench works; its
+ * budgets are printed but not enforced (`npm test` runs it).
  */
-const conversationSize = 3000;
-const floodRuns = 3;
-const runs = 5;
-const searchWord = '7 of 3000';
-const budgets = { appendMs: 50, historyOpenMs: 1000, searchMs: 200, stepMs: 100 };
-const deadlineMs = 4 * 60_000;
+const smoke = process.argv.includes('--smoke');
+const sizes = smoke
+  ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1 }
+  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3 };
+/** The size at which DOM nodes and listeners are first counted. */
+const countedAt = smoke ? 200 : 500;
+const deadlineMs = (smoke ? 4 : 10) * 60_000;
+const viewport = { width: 390, height: 844 };
 
 const log = (line: string) => console.log(line);
 
-async function flood(sandbox: Sandbox, conversationId: string, count: number): Promise<void> {
+interface Flood {
+  count: number;
+  oneFrame?: boolean;
+  label?: string;
+  conversationId?: string;
+}
+
+async function flood(sandbox: Sandbox, body: Flood): Promise<void> {
   const answer = await fetch(`${sandbox.url}/_sandbox/agent/flood`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ conversationId, count }),
+    body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`flood answered ${answer.status}: ${await answer.text()}`);
 }
 
-/** The app's conversation, once its stream is open (flooded messages then arrive one by one). */
-async function openConversation(sandbox: Sandbox): Promise<string> {
-  for (let tries = 0; tries < 200; tries++) {
-    for (const conversation of sandbox.state.directLine.conversations.values()) {
-      if (!conversation.ended && conversation.sockets.size > 0) return conversation.id;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the app opened no Direct Line stream within 10 s');
+/** Times what `start` makes the page show: `arm` is called first, then `start`, then collected. */
+async function timed<T>(page: Page, arm: () => Promise<unknown>, start: () => Promise<unknown>) {
+  await arm();
+  await start();
+  return (await page.evaluate(collect)) as T;
 }
 
-const homeRows = (page: Page) => page.locator('app-home app-chat .message-list > app-message');
-
-async function measureRowsAppear(page: Page, sandbox: Sandbox, conversationId: string) {
-  const samples: RowsLanded[] = [];
-  for (let run = 0; run < floodRuns; run++) {
-    if (run > 0) {
-      // Clear Chat is the app's own command: the list empties and nothing goes to the agent.
-      await sendMessage(page, 'clear chat');
-      await homeRows(page).first().waitFor({ state: 'detached' });
-    }
-    const expected = (await homeRows(page).count()) + conversationSize;
-    await page.evaluate(armRows, expected);
-    await flood(sandbox, conversationId, conversationSize);
-    samples.push((await page.evaluate(collect)) as RowsLanded);
-  }
-  return samples;
+async function newPage(browser: Browser, baseURL: string): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({ baseURL, viewport });
+  const page = await context.newPage();
+  // tsx names functions with a helper that does not exist in the page the probes run in.
+  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await page.addInitScript(installProbe);
+  return [context, page];
 }
 
-async function measureAppends(page: Page, sandbox: Sandbox, conversationId: string) {
-  const samples: AppendLanded[] = [];
-  for (let run = 0; run < runs; run++) {
-    await page.evaluate(armAppend);
-    await flood(sandbox, conversationId, 1);
-    samples.push((await page.evaluate(collect)) as AppendLanded);
-  }
-  return samples;
-}
-
-async function measureHistoryOpen(page: Page) {
-  const expected = await homeRows(page).count();
-  const samples: HistoryLanded[] = [];
-  for (let run = 0; run < runs; run++) {
-    if (run > 0) {
-      await page.locator('app-header .title-block').click();
-      await page.waitForFunction(
-        (count) =>
-          document.querySelectorAll('app-home app-chat .message-list > app-message').length ===
-          count,
-        expected,
-      );
-    }
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.evaluate(armHistoryOpen, expected);
-    await page.locator('#chatHistory').click();
-    samples.push((await page.evaluate(collect)) as HistoryLanded);
-  }
-  return samples;
-}
-
-async function measureSearch(page: Page, matches: number) {
-  const field = page.getByPlaceholder('Search here....');
-  const samples: Landed[] = [];
-  for (let run = 0; run < runs; run++) {
-    // A search without matches first, so the measured one has highlights to apply.
-    await field.fill('no such words');
-    await field.press('Enter');
-    await page.locator('app-chat-history .message.find').first().waitFor({ state: 'detached' });
-    await page.evaluate(armSearch, matches);
-    await field.fill(searchWord);
-    await field.press('Enter');
-    samples.push((await page.evaluate(collect)) as Landed);
-  }
-  return samples;
-}
-
-async function measureSteps(page: Page, label: 'Next match' | 'Previous match') {
-  const samples: (Landed & { moved: boolean })[] = [];
-  for (let run = 0; run < runs; run++) {
-    await page.evaluate(armStep, label);
-    await page.getByRole('button', { name: label }).click();
-    samples.push((await page.evaluate(collect)) as Landed & { moved: boolean });
-  }
-  return samples;
-}
-
-async function pageMetrics(page: Page): Promise<Record<string, number>> {
+async function cdpMetrics(page: Page): Promise<Record<string, number>> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
   return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
 }
 
-const painted = (samples: readonly Landed[]) => summarise(samples.map((s) => s.painted));
-const dom = (samples: readonly Landed[]) => summarise(samples.map((s) => s.dom));
-const fixed = (value: number) => `${value.toFixed(1)} ms`;
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
-async function measure(page: Page, sandbox: Sandbox): Promise<boolean> {
+const painted = (samples: readonly Landed[]) => median(samples.map((sample) => sample.painted));
+
+/** The floor: rows of a conversation appended to a bare page. */
+async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: Sandbox) {
+  const open = async () => {
+    const [context, page] = await newPage(browser, floorUrl);
+    await page.goto(
+      `/rows.html?dl=${encodeURIComponent(sandbox.url)}&secret=${sandboxSecrets.production}`,
+    );
+    const conversationId = (await page
+      .waitForFunction(() => (window as Window & { floorConversation?: string }).floorConversation)
+      .then((handle) => handle.jsonValue())) as string;
+    return { context, page, conversationId };
+  };
+  const bursts: Landed[] = [];
+  for (let run = 0; run < sizes.bursts; run++) {
+    const { context, page, conversationId } = await open();
+    bursts.push(
+      await timed<Landed>(
+        page,
+        () => page.evaluate(armText, ['#list .row', floodText(sizes.burst, sizes.burst)]),
+        () => flood(sandbox, { conversationId, count: sizes.burst, oneFrame: true }),
+      ),
+    );
+    await context.close();
+  }
+  const { context, page, conversationId } = await open();
+  await timed(
+    page,
+    () => page.evaluate(armText, ['#list .row', floodText(sizes.medium, sizes.medium)]),
+    () => flood(sandbox, { conversationId, count: sizes.medium, oneFrame: true }),
+  );
+  const appends: Landed[] = [];
+  for (let run = 0; run < sizes.runs; run++) {
+    const label = `Floor append ${run}`;
+    appends.push(
+      await timed<Landed>(
+        page,
+        () => page.evaluate(armText, ['#list .row', floodText(1, 1, label)]),
+        () => flood(sandbox, { conversationId, count: 1, label }),
+      ),
+    );
+  }
+  await context.close();
+  return { burst: painted(bursts), append: painted(appends) };
+}
+
+async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: Sandbox) {
+  const [context, page] = await newPage(browser, floorUrl);
+  await page.goto('/card.html');
+  const card = sampleCard(`${sandbox.url}/help`);
+  type Render = (json: unknown) => Promise<Landed>;
+  const render = () =>
+    page.evaluate(
+      (json) => (window as Window & { renderCard?: Render }).renderCard?.(json) as Promise<Landed>,
+      card,
+    );
+  const first = await render();
+  const second = await render();
+  await context.close();
+  return { first: first.painted, second: second.painted };
+}
+
+async function measurePaint(browser: Browser, floorUrl: string, appUrl: string, rate: number) {
+  const floor: number[] = [];
+  const app: number[] = [];
+  for (let run = 0; run < Math.max(3, sizes.runs); run++) {
+    {
+      const [context, page] = await newPage(browser, floorUrl);
+      await throttle(page, rate);
+      await page.goto('/paint.html');
+      floor.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              new PerformanceObserver((list) => {
+                const paint = list.getEntries().find((entry) => entry.name === 'first-paint');
+                if (paint) resolve(paint.startTime);
+              }).observe({ type: 'paint', buffered: true });
+            }),
+        ),
+      );
+      await context.close();
+    }
+    {
+      const [context, page] = await newPage(browser, appUrl);
+      await page.addInitScript(armFirstInput);
+      await throttle(page, rate);
+      await page.goto('/');
+      app.push((await page.evaluate(collect)) as number);
+      await context.close();
+    }
+  }
+  return { floor: median(floor), app: median(app) };
+}
+
+/** LOG IN to the agent's first answer at 4× CPU throttle, with the libraries preloaded. */
+async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox) {
+  const [context, page] = await newPage(browser, appUrl);
+  await skipTutorial(page);
+  await page.goto('/');
+  await page.locator('#serverUrl').waitFor();
+  // The user takes a few seconds to type; by then what the screen preloads has arrived.
+  await page.waitForLoadState('networkidle');
+  await page.locator('#serverUrl').fill(productAddress(sandbox, 'erp'));
+  await page.locator('#userId').fill('demo');
+  await page.locator('#password').fill('demo');
+  await throttle(page, 4);
+  const pressedAt = await page.evaluate(watchLongTasks);
+  await page.locator('#login').click();
+  await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor({ timeout: 60_000 });
+  const answeredAt = await page.evaluate(() => performance.now());
+  const tasks = (await page.evaluate(longTasks)).filter((task) => task.start >= pressedAt - 50);
+  await context.close();
+  return {
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    answer: answeredAt - pressedAt,
+  };
+}
+
+async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) {
+  const [context, page] = await newPage(browser, appUrl);
+  await skipTutorial(page);
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
   await signIn(page, productAddress(sandbox, 'erp'));
-  const conversationId = await openConversation(sandbox);
-
-  log(`[bench] flooding ${conversationSize} agent messages, ${floodRuns} times`);
-  const appeared = await measureRowsAppear(page, sandbox, conversationId);
-  log(`[bench] appending one message to ${appeared.at(-1)?.rows} rows, ${runs} times`);
-  const appends = await measureAppends(page, sandbox, conversationId);
-  const metrics = await pageMetrics(page);
-  log('[bench] opening Chat History');
-  const opened = await measureHistoryOpen(page);
-  const matches = Array.from({ length: conversationSize }, (_, i) =>
-    floodText(i + 1, conversationSize).toLowerCase(),
-  ).filter((text) => text.includes(searchWord)).length;
-  log(`[bench] searching "${searchWord}" (${matches} matches)`);
-  const searches = await measureSearch(page, matches);
-  const nexts = await measureSteps(page, 'Next match');
-  const previous = await measureSteps(page, 'Previous match');
-
-  const rows: Row[] = [
-    { step: `${conversationSize} rows appear (first frame to DOM)`, summary: dom(appeared) },
-    { step: `${conversationSize} rows appear (to next frame)`, summary: painted(appeared) },
-    { step: 'append one row (arrival to DOM)', summary: dom(appends) },
-    { step: 'append one row (arrival to next frame)', summary: painted(appends) },
-    {
-      step: 'history open (tap to rows in DOM)',
-      summary: summarise(opened.map((s) => s.rendered)),
-    },
-    { step: 'history open (tap to DOM, at end)', summary: dom(opened) },
-    { step: 'history open (tap to next frame)', summary: painted(opened) },
-    { step: 'search (Enter to highlights)', summary: dom(searches) },
-    { step: 'search (Enter to next frame)', summary: painted(searches) },
-    { step: 'next match (tap to next frame)', summary: painted(nexts) },
-    { step: 'previous match (tap to next frame)', summary: painted(previous) },
-  ];
-  log('');
-  log(table(rows));
-  log('');
-  const removed = appends.reduce((sum, s) => sum + s.removedNodes, 0);
-  const otherAdded = appends.reduce((sum, s) => sum + s.otherAddedNodes, 0);
-  const changed = appends.reduce((sum, s) => sum + s.changedRows, 0);
-  log(
-    `[bench] over ${runs} appends: ${removed} nodes removed, ${otherAdded} nodes added besides ` +
-      `the new rows, ${changed} existing rows changed`,
+  await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
+  const cards = 'app-home .card-container .ac-adaptiveCard';
+  const first = await timed<Landed>(
+    page,
+    () => page.evaluate(armCard, cards),
+    () => sendMessage(page, 'card'),
   );
-  log(
-    `[bench] page after the flood: ${metrics['Nodes']} DOM nodes (live and not yet collected), ` +
-      `${(metrics['JSHeapUsedSize'] / 2 ** 20).toFixed(1)} MiB JS heap in use`,
+  const second = await timed<Landed>(
+    page,
+    () => page.evaluate(armCard, cards),
+    () => sendMessage(page, 'card'),
   );
-  log('');
+  await context.close();
+  return { first: first.painted, second: second.painted };
+}
 
-  const steps = [...nexts, ...previous];
-  const stepMedian = summarise(steps.map((s) => s.painted)).median;
-  const targets: Target[] = [
-    {
-      name: 'append',
-      budget: `median arrival to next frame < ${budgets.appendMs} ms, no existing row removed, re-created or changed`,
-      measured: `${fixed(painted(appends).median)}; ${removed} removed, ${otherAdded} other added, ${changed} changed`,
-      pass: painted(appends).median < budgets.appendMs && removed + otherAdded + changed === 0,
-    },
-    {
-      name: 'history open',
-      budget: `median tap to next frame, scrolled to the end < ${budgets.historyOpenMs} ms`,
-      measured: fixed(painted(opened).median),
-      pass: painted(opened).median < budgets.historyOpenMs,
-    },
-    {
-      name: 'search',
-      budget: `median Enter to next frame with ${matches} highlights < ${budgets.searchMs} ms`,
-      measured: fixed(painted(searches).median),
-      pass: painted(searches).median < budgets.searchMs,
-    },
-    {
-      name: 'search step',
-      budget: `median next/previous tap to next frame < ${budgets.stepMs} ms, each moving the list`,
-      measured: `${fixed(stepMedian)}; ${steps.filter((s) => s.moved).length} of ${steps.length} moved`,
-      pass: stepMedian < budgets.stepMs && steps.every((s) => s.moved),
-    },
-  ];
-  log(verdicts(targets));
-  return targets.every((target) => target.pass);
+/** The app on one long conversation: appends at three sizes, bursts, history, search, memory. */
+async function measureConversation(browser: Browser, appUrl: string, sandbox: Sandbox) {
+  const [context, page] = await newPage(browser, appUrl);
+  await skipTutorial(page);
+  await signIn(page, productAddress(sandbox, 'erp'));
+  await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
+  const homeText = 'app-home .message';
+  const clear = async () => {
+    await sendMessage(page, 'clear chat');
+    await page.locator('app-home app-message').first().waitFor({ state: 'detached' });
+  };
+  /** Brings the conversation up to `held` messages (after `from`), in one frame. */
+  const grow = async (from: number, held: number, label: string) => {
+    const count = held - from;
+    await timed(
+      page,
+      () => page.evaluate(armText, [homeText, floodText(count, count, label)]),
+      () => flood(sandbox, { count, oneFrame: true, label }),
+    );
+  };
+  const appends = async (held: number) => {
+    const samples: Landed[] = [];
+    for (let run = 0; run < sizes.runs; run++) {
+      const label = `Append ${held}.${run}`;
+      samples.push(
+        await timed<Landed>(
+          page,
+          () => page.evaluate(armText, [homeText, floodText(1, 1, label)]),
+          () => flood(sandbox, { count: 1, label }),
+        ),
+      );
+    }
+    return painted(samples);
+  };
+
+  const telemetryRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/telemetry/')) telemetryRequests.push(request.url());
+  });
+  const bursts: Landed[] = [];
+  let burstRequests = 0;
+  for (let run = 0; run < sizes.bursts; run++) {
+    await clear();
+    telemetryRequests.length = 0;
+    bursts.push(
+      await timed<Landed>(
+        page,
+        () => page.evaluate(armText, [homeText, floodText(sizes.burst, sizes.burst)]),
+        () => flood(sandbox, { count: sizes.burst, oneFrame: true }),
+      ),
+    );
+    burstRequests = telemetryRequests.length;
+  }
+
+  await clear();
+  await grow(0, sizes.small, 'Small');
+  const appendSmall = await appends(sizes.small);
+  await grow(sizes.small + sizes.runs, countedAt, 'Counted');
+  const atCounted = await cdpMetrics(page);
+  await grow(countedAt, sizes.medium, 'Medium');
+  const appendMedium = await appends(sizes.medium);
+
+  const lastText = floodText(1, 1, `Append ${sizes.medium}.${sizes.runs - 1}`);
+  const back = async () => {
+    await page.locator('app-header .title-block').click();
+    await page.locator('app-home .message', { hasText: lastText }).waitFor();
+  };
+  const openHistory = async () => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#chatHistory').click();
+  };
+  const opened: Landed[] = [];
+  for (let run = 0; run < sizes.runs; run++) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    opened.push(
+      await timed<Landed>(
+        page,
+        () => page.evaluate(armHistoryOpen, lastText),
+        () => page.locator('#chatHistory').click(),
+      ),
+    );
+    await back();
+  }
+  // A match far up the conversation, whose row is not drawn when the search starts.
+  const word = `7 of ${sizes.medium - countedAt}`;
+  const matchText = (tens: number) => floodText(tens * 10 + 7, sizes.medium - countedAt, 'Medium');
+  const searches: Landed[] = [];
+  const field = page.getByPlaceholder('Search here....');
+  for (let run = 0; run < sizes.runs; run++) {
+    await openHistory();
+    await page.locator('app-chat-history .message', { hasText: lastText }).waitFor();
+    await field.fill(word);
+    searches.push(
+      await timed<Landed>(
+        page,
+        () => page.evaluate(armMatch, matchText(0)),
+        () => field.press('Enter'),
+      ),
+    );
+    await back();
+  }
+  await openHistory();
+  await field.fill(word);
+  await field.press('Enter');
+  await page.locator('.message.find', { hasText: matchText(0) }).waitFor();
+  const steps: Landed[] = [];
+  for (let run = 1; run <= sizes.runs; run++) {
+    steps.push(
+      await timed<Landed>(
+        page,
+        () => page.evaluate(armMatch, matchText(run)),
+        () => page.getByRole('button', { name: 'Next match' }).click(),
+      ),
+    );
+  }
+  await back();
+
+  const heldBeforeLarge = sizes.medium + sizes.runs;
+  await grow(heldBeforeLarge, sizes.large, 'Large');
+  const atLarge = await cdpMetrics(page);
+  const appendLarge = await appends(sizes.large);
+  await context.close();
+  return {
+    burst: painted(bursts),
+    burstRequests,
+    appendSmall,
+    appendMedium,
+    appendLarge,
+    historyOpen: painted(opened),
+    search: painted(searches),
+    step: painted(steps),
+    atCounted,
+    atLarge,
+  };
 }
 
 async function main(): Promise<number> {
   const executablePath = ensureChromium(log);
   const built = await buildApp(log);
+  const floorPages = await writeFloorPages(`${__dirname}/..`);
   const sandbox = await createSandbox({ port: 0, quiet: true, typingDelayMs: 0 });
   const app = await serveApp(built.dir, deploymentFor(sandbox.url));
+  const floor: AppServer = await serveApp(floorPages.dir, {});
   const browser = await chromium.launch({ executablePath, args: chromiumFlags(), headless: true });
   try {
-    const context = await browser.newContext({
-      baseURL: app.url,
-      viewport: { width: 390, height: 844 },
-    });
-    const page = await context.newPage();
-    // tsx names functions with a helper that does not exist in the page the probes run in.
-    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await skipTutorial(page);
-    await page.addInitScript(installProbe);
-    return (await measure(page, sandbox)) ? 0 : 1;
+    const bundle = bundleSizes(built.dir);
+    log(`[bench] ${smoke ? 'smoke run' : 'full run'}: floor pages`);
+    const floorRows = await measureFloorRows(browser, floor.url, sandbox);
+    const floorCard = await measureFloorCard(browser, floor.url, sandbox);
+    log('[bench] first paint and first input');
+    const paint = await measurePaint(browser, floor.url, app.url, 1);
+    const paintSlow = await measurePaint(browser, floor.url, app.url, 4);
+    log('[bench] LOG IN to the first answer at 4× CPU throttle');
+    const signInRun = await measureSignIn(browser, app.url, sandbox);
+    log('[bench] Adaptive Cards');
+    const cards = await measureCards(browser, app.url, sandbox);
+    log(`[bench] one conversation up to ${sizes.large} messages`);
+    const chat = await measureConversation(browser, app.url, sandbox);
+
+    const mib = (bytes: number) => bytes / 2 ** 20;
+    const floorLabel = 'floor';
+    const figures: Figure[] = [
+      {
+        name: `append one message, ${sizes.small} held`,
+        value: chat.appendSmall,
+        unit: 'ms',
+      },
+      {
+        name: `append one message, ${sizes.medium} held`,
+        value: chat.appendMedium,
+        unit: 'ms',
+        base: { label: floorLabel, value: floorRows.append },
+        budget: { ratio: 2 },
+      },
+      {
+        name: `append one message, ${sizes.large} held`,
+        value: chat.appendLarge,
+        unit: 'ms',
+        base: { label: `app at ${sizes.small}`, value: chat.appendSmall },
+        budget: { ratio: 1.5 },
+      },
+      {
+        name: `burst of ${sizes.burst} in one frame, last shown`,
+        value: chat.burst,
+        unit: 'ms',
+        base: { label: floorLabel, value: floorRows.burst },
+        budget: { ratio: 20 },
+      },
+      {
+        name: `telemetry requests for the burst`,
+        value: chat.burstRequests,
+        unit: 'requests',
+      },
+      {
+        name: `history open, ${sizes.medium} held`,
+        value: chat.historyOpen,
+        unit: 'ms',
+        budget: { most: 100 },
+      },
+      {
+        name: `search, ${sizes.medium} held, match not drawn`,
+        value: chat.search,
+        unit: 'ms',
+        budget: { most: 50 },
+      },
+      { name: 'next match', value: chat.step, unit: 'ms', budget: { most: 50 } },
+      {
+        name: `DOM nodes at ${sizes.large}`,
+        value: chat.atLarge['Nodes'],
+        unit: 'nodes',
+        base: { label: `app at ${countedAt}`, value: chat.atCounted['Nodes'] },
+        budget: { ratio: 1 },
+      },
+      {
+        name: `event listeners at ${sizes.large}`,
+        value: chat.atLarge['JSEventListeners'],
+        unit: 'listeners',
+        base: { label: `app at ${countedAt}`, value: chat.atCounted['JSEventListeners'] },
+        budget: { ratio: 1 },
+      },
+      {
+        name: `JS heap at ${sizes.large}`,
+        value: mib(chat.atLarge['JSHeapUsedSize']),
+        unit: 'MiB',
+        base: { label: `app at ${countedAt}`, value: mib(chat.atCounted['JSHeapUsedSize']) },
+        budget: { most: 25 },
+      },
+      {
+        name: 'first Adaptive Card',
+        value: cards.first,
+        unit: 'ms',
+        base: { label: 'bare renderer', value: floorCard.first },
+        budget: { ratio: 2 },
+      },
+      {
+        name: 'second Adaptive Card',
+        value: cards.second,
+        unit: 'ms',
+        base: { label: 'bare renderer', value: floorCard.second },
+      },
+      {
+        name: "navigation to the sign-in screen's first input",
+        value: paint.app,
+        unit: 'ms',
+        base: { label: 'floor first paint', value: paint.floor },
+        budget: { ratio: 3 },
+      },
+      {
+        name: 'the same at 4× CPU throttle',
+        value: paintSlow.app,
+        unit: 'ms',
+        base: { label: 'floor first paint', value: paintSlow.floor },
+        budget: { ratio: 3 },
+      },
+      {
+        name: 'longest task, LOG IN to first answer, 4× throttle',
+        value: signInRun.longest,
+        unit: 'ms',
+        budget: { most: 100 },
+      },
+      { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
+      {
+        name: `first-screen JS (${bundle.initial.files} files, gzip)`,
+        value: bundle.initial.kib,
+        unit: 'KiB',
+        budget: { most: 80 },
+      },
+      {
+        name: `largest lazy chunk (${bundle.largestLazy.name}, gzip)`,
+        value: bundle.largestLazy.kib,
+        unit: 'KiB',
+        budget: { most: 100 },
+      },
+    ];
+    log('');
+    log(table(figures));
+    log('');
+    const failed = figures.filter((figure) => passes(figure) === false);
+    if (smoke) {
+      log(`[bench] smoke run done: every figure measured (budgets apply to the full run)`);
+      return 0;
+    }
+    log(
+      failed.length === 0
+        ? '[bench] every figure within its budget'
+        : `[bench] ${failed.length} over budget: ${failed.map((figure) => figure.name).join('; ')}`,
+    );
+    return failed.length === 0 ? 0 : 1;
   } finally {
     await browser.close();
     await app.close();
+    await floor.close();
     await sandbox.close();
+    floorPages.dispose();
     built.dispose();
   }
 }

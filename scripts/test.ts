@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
- * `npm test`: lint, unit tests, sandbox tests, the scripts' tests and the
- * end-to-end journeys, in that order, with their output streamed. Every step
+ * `npm test`: lint, unit tests, sandbox tests, the scripts' tests, a smoke run of
+ * the bench and the end-to-end journeys, in that order, with their output streamed. Every step
  * runs even after a failure so the last line can total them:
  * "N passed, N failed[, N skipped]".
  */
@@ -125,6 +125,8 @@ const steps: Step[] = [
     ],
     counts: () => vitestCounts(scriptsReport),
   },
+  // One short run of the performance bench: it measures every figure; its budgets are the full run's.
+  { name: 'bench smoke run', command: bin('tsx'), args: ['bench/run.ts', '--smoke'] },
   {
     name: 'end-to-end journeys',
     command: bin('tsx'),

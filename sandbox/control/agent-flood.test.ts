@@ -51,6 +51,10 @@ describe('POST /_sandbox/agent/flood', () => {
     delivered.length = 0;
     expect((await flood({ conversationId: named, count: 2, oneFrame: true })).status).toBe(200);
     expect(delivered).toEqual([[`${named}:Message 1 of 2`, `${named}:Message 2 of 2`]]);
+
+    delivered.length = 0;
+    expect((await flood({ conversationId: named, count: 1, label: 'Append 7' })).status).toBe(200);
+    expect(delivered).toEqual([[`${named}:Append 7 1 of 1`]]);
     expect((await listActivities(sandbox.url, other)).activities).toEqual([]);
   });
 
@@ -62,6 +66,8 @@ describe('POST /_sandbox/agent/flood', () => {
     [{}, 400],
     [{ count: 1, conversationId: 7 }, 400],
     [{ count: 1, oneFrame: 'yes' }, 400],
+    [{ count: 1, label: '' }, 400],
+    [{ count: 1, label: 7 }, 400],
     [{ count: 1, conversationId: 'nobody-sb' }, 404],
   ])('refuses %j with %i', async (body, status) => {
     await startConversation(sandbox.url);

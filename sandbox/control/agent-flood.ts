@@ -6,9 +6,9 @@ import { jsonObject } from '../http/json-object';
 
 const maxFloodCount = 10_000;
 
-/** The text of the `index`-th (from 1) of `count` flooded messages. */
-export function floodText(index: number, count: number): string {
-  return `Message ${index} of ${count}`;
+/** The text of the `index`-th (from 1) of `count` flooded messages, each starting with `label`. */
+export function floodText(index: number, count: number, label = 'Message'): string {
+  return `${label} ${index} of ${count}`;
 }
 
 /** The newest conversation that has not ended. */
@@ -21,14 +21,14 @@ export function newestOpen(state: DirectLineState): Conversation | undefined {
 }
 
 /**
- * POST /agent/flood { conversationId?, count, oneFrame? }: the agent's side posts `count` plain
- * text messages into the conversation (the newest open one when absent) at once, each going out
+ * POST /agent/flood { conversationId?, count, oneFrame?, label? }: the agent's side posts `count`
+ * plain text messages ("<label> i of count", label "Message" when absent) into the conversation (the newest open one when absent) at once, each going out
  * on the stream as it is appended, as a busy agent's replies do; with `oneFrame` all of them go
  * out in one stream frame, as a reconnect's catch-up does. For load measurements.
  */
 export function agentFlood(state: DirectLineState): RequestHandler {
   return (req, res) => {
-    const { conversationId: id, count, oneFrame } = jsonObject(req.body) ?? {};
+    const { conversationId: id, count, oneFrame, label } = jsonObject(req.body) ?? {};
     if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > maxFloodCount) {
       sendError(res, 400, `count must be a whole number from 1 to ${maxFloodCount}`);
       return;
@@ -42,6 +42,10 @@ export function agentFlood(state: DirectLineState): RequestHandler {
       sendError(res, 404, 'No such open conversation');
       return;
     }
+    if (label !== undefined && (typeof label !== 'string' || label === '' || label.length > 100)) {
+      sendError(res, 400, 'label must be a text of 1 to 100 characters');
+      return;
+    }
     if (oneFrame !== undefined && typeof oneFrame !== 'boolean') {
       sendError(res, 400, 'oneFrame must be true or false');
       return;
@@ -50,7 +54,7 @@ export function agentFlood(state: DirectLineState): RequestHandler {
     const message = (index: number) => ({
       type: 'message',
       from: botAccount,
-      text: floodText(index, total),
+      text: floodText(index, total, label as string | undefined),
     });
     let lastId: string | undefined;
     if (oneFrame) {

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -8,6 +9,10 @@ import { ChatService } from '../../conversation/chat.service';
 import { RESTORED_SIGN_IN_STEPS } from '../../conversation/restored-sign-in-steps';
 import { PUSH_CONVERSATION } from '../../notifications/push-conversation';
 import { ApplicationService } from '../../signin/application.service';
+import { CardRendererLoader } from '../../chat/card/card-renderer-loader';
+import { preloadDirectLine } from '../../conversation/direct-line-loader';
+import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
+import { preloadTelemetryClient } from '../../telemetry/telemetry-client-loader';
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { routes } from './app.routes';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from '../state/deployment-settings';
@@ -32,6 +37,18 @@ export function createAppConfig(
       // Lower layers declare what they need from higher ones; the shell wires them together.
       { provide: RESTORED_SIGN_IN_STEPS, useExisting: ApplicationService },
       { provide: PUSH_CONVERSATION, useExisting: ChatService },
+      {
+        provide: PRELOAD_SIGN_IN_LIBRARIES,
+        useFactory: () => {
+          const cards = inject(CardRendererLoader);
+          return () => {
+            preloadDirectLine();
+            preloadTelemetryClient();
+            // A failed load is tried again by the first card.
+            cards.load().catch(() => undefined);
+          };
+        },
+      },
     ],
   };
 }

@@ -1,0 +1,35 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface BundleSizes {
+  /** The scripts index.html loads before the first screen: its module script and preloads. */
+  initial: { files: number; kib: number };
+  largestLazy: { name: string; kib: number };
+}
+
+const gzipKib = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+
+/** Gzip sizes of the built app's scripts, each file compressed on its own as a server sends it. */
+export function bundleSizes(dir: string): BundleSizes {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = new Set(
+    Array.from(
+      index.matchAll(
+        /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
+      ),
+      (match) => match[1],
+    ).filter((name) => name !== 'cordova.js'),
+  );
+  const lazy = readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && !initial.has(name) && name !== 'cordova.js')
+    .map((name) => ({ name, kib: gzipKib(join(dir, name)) }))
+    .sort((a, b) => b.kib - a.kib);
+  return {
+    initial: {
+      files: initial.size,
+      kib: [...initial].reduce((sum, name) => sum + gzipKib(join(dir, name)), 0),
+    },
+    largestLazy: lazy[0] ?? { name: 'none', kib: 0 },
+  };
+}
