@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the repository's scripts (the phone build's helpers), in Node.
+// Tests of the repository's scripts (the phone build's helpers) and of the journeys' harness, in Node.
 export default defineConfig({
   test: {
-    root: 'scripts',
-    include: ['**/*.test.ts'],
+    include: ['scripts/**/*.test.ts', 'e2e/support/**/*.test.ts'],
     environment: 'node',
   },
 });
