@@ -11,15 +11,19 @@ export const USER_AGENT = new InjectionToken<string>('USER_AGENT', {
 export type DeviceDescription = UAParser.IResult;
 
 /**
- * Classifies the device from its user agent. Each call parses afresh, so a description is never
- * stale; a device type of "mobile" is a phone, "tablet" a tablet, and no type at all a desktop.
+ * Classifies the device from its user agent; a device type of "mobile" is a phone, "tablet" a
+ * tablet, and no type at all a desktop. The user agent does not change while the app runs, so it is
+ * parsed once: every agent activity asks for the description, and parsing it each time took a
+ * noticeable share of a burst.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceDetector {
   private readonly userAgent = inject(USER_AGENT);
+  private parsed?: DeviceDescription;
 
   describe(): DeviceDescription {
-    return new UAParser(this.userAgent).getResult();
+    this.parsed ??= new UAParser(this.userAgent).getResult();
+    return this.parsed;
   }
 
   isMobile(): boolean {
