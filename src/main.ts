@@ -8,17 +8,18 @@ import { protectedKeys } from './app/core/state/storage-keys';
 import { createPhoneBridge } from './app/platform/create-phone-bridge';
 
 async function start(): Promise<void> {
+  const bridge = createPhoneBridge(window);
+  // The automatic sign-in reads the secrets synchronously, so they are in memory before the boot;
+  // they load while the settings are fetched, as neither needs the other.
+  const protectedValues = loadProtectedValues(bridge, protectedKeys);
   const loaded = await loadDeploymentSettings((input, init) => fetch(input, init));
   if (!loaded.ok) {
     showStartupError(loaded.error);
     return;
   }
-  const bridge = createPhoneBridge(window);
-  // The automatic sign-in reads the secrets synchronously, so they are in memory before the boot.
-  const protectedValues = await loadProtectedValues(bridge, protectedKeys);
   await bootstrapApplication(
     AppComponent,
-    createAppConfig(loaded.settings, bridge, protectedValues),
+    createAppConfig(loaded.settings, bridge, await protectedValues),
   );
 }
 

@@ -53,7 +53,7 @@ function deliver(
 }
 
 describe('BatchingScheduler', () => {
-  it('runs the work of a burst together in the next task, in order, in slices that leave room between', () => {
+  it('runs the work of a burst at the end of its task, in order, in slices that leave room between', async () => {
     const clock = new SteppedClock();
     const scheduler = new BatchingScheduler(clock);
     const perTask: number[][] = [];
@@ -63,20 +63,22 @@ describe('BatchingScheduler', () => {
       clock.time += 0.02; // each activity takes 20 µs
       return task;
     });
-    expect(clock.pending).toBe(1);
     expect(perTask).toEqual([]);
+    await Promise.resolve();
+    expect(perTask[0].length).toBeGreaterThan(100);
+    expect(clock.pending).toBe(1);
 
     while (clock.pending > 0) {
-      clock.runNextTask();
       task++;
+      clock.runNextTask();
     }
     expect(perTask.flat()).toEqual(items);
-    // 20 s of work in slices of 8 ms: a few tasks, not one per activity and not one long one.
+    // 20 ms of work in slices of 8 ms: a few tasks, not one per activity and not one long one.
     expect(perTask.length).toBeGreaterThan(1);
     expect(perTask.length).toBeLessThan(10);
   });
 
-  it('gives delayed work its own timer and drops cancelled work', () => {
+  it('gives delayed work its own timer and drops cancelled work', async () => {
     const clock = new SteppedClock();
     const scheduler = new BatchingScheduler(clock);
     const ran: string[] = [];
@@ -84,7 +86,7 @@ describe('BatchingScheduler', () => {
     const cancelled = scheduler.schedule(() => ran.push('cancelled'));
     scheduler.schedule(() => ran.push('now'));
     cancelled.unsubscribe();
-    clock.runNextTask();
+    await Promise.resolve();
     expect(ran).toEqual(['now']);
     clock.runNextTask();
     expect([ran, clock.now()]).toEqual([['now', 'later'], 500]);

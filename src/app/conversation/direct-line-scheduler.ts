@@ -12,12 +12,14 @@ const sliceMs = 8;
  * The library's default hands every activity of a stream frame to a timer task of its own, so a
  * frame of a thousand activities took a thousand tasks, each with its own rendering and telemetry
  * work, and the browser's timer clamping spread them over seconds. Here the work without a delay
- * that is queued in one task runs together in the next task, in order, in slices of at most
- * `sliceMs` so that the page stays responsive; work with a delay gets a timer of its own.
+ * runs at the end of the task that queued it (as the library's own asap scheduler would), in order,
+ * in slices of at most `sliceMs` with later tasks between them, so that the page stays
+ * responsive; work with a delay gets a timer of its own.
  */
 export class BatchingScheduler {
   private readonly queue: ScheduledWork<unknown>[] = [];
-  private flushTimer?: ReturnType<typeof setTimeout>;
+  /** Whether a run of the queue is due or under way. */
+  private flushing = false;
 
   constructor(private readonly clock: Clock) {}
 
@@ -29,10 +31,12 @@ export class BatchingScheduler {
     return new ScheduledWork(this, work).schedule(state, delay);
   }
 
-  /** Queues `work` to run without a delay. */
+  /** Queues `work` to run without a delay: at the end of the current task, or after the slice. */
   enqueue(work: ScheduledWork<unknown>): void {
     this.queue.push(work);
-    this.flushTimer ??= this.clock.setTimeout(() => this.flush(), 0);
+    if (this.flushing) return;
+    this.flushing = true;
+    queueMicrotask(() => this.flush());
   }
 
   timer(callback: () => void, delay: number): () => void {
@@ -41,15 +45,16 @@ export class BatchingScheduler {
   }
 
   private flush(): void {
-    this.flushTimer = undefined;
     const started = this.clock.now();
     while (this.queue.length > 0) {
       if (this.clock.now() - started >= sliceMs) {
-        this.flushTimer = this.clock.setTimeout(() => this.flush(), 0);
+        // The rest in a later task, so that input and rendering get their turn in between.
+        this.clock.setTimeout(() => this.flush(), 0);
         return;
       }
       (this.queue.shift() as ScheduledWork<unknown>).runQueued();
     }
+    this.flushing = false;
   }
 }
 

@@ -12,12 +12,15 @@ import { ApplicationService } from '../../signin/application.service';
 import { CardRendererLoader } from '../../chat/card/card-renderer-loader';
 import { preloadDirectLine } from '../../conversation/direct-line-loader';
 import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
-import { preloadTelemetryClient } from '../../telemetry/telemetry-client-loader';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { TelemetryClientStarter } from '../../telemetry/telemetry-client-loader';
+import { provideRouter, withPreloading } from '@angular/router';
+import { AfterFirstPaintPreloading, afterPaint } from './after-first-paint';
 import { routes } from './app.routes';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from '../state/deployment-settings';
 import { PROTECTED_VALUES } from '../state/local-storage.service';
 import { PHONE_BRIDGE, PhoneBridge } from '../../platform/phone-bridge';
+import { ANIMATION_FRAME } from '../../platform/animation-frame';
+import { CLOCK } from '../shared/clock';
 
 export function createAppConfig(
   settings: DeploymentSettings,
@@ -30,7 +33,7 @@ export function createAppConfig(
       provideZonelessChangeDetection(),
       provideHttpClient(),
       // The signed-in screens' chunks load once the first screen is up, so signing in does not wait.
-      provideRouter(routes, withPreloading(PreloadAllModules)),
+      provideRouter(routes, withPreloading(AfterFirstPaintPreloading)),
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },
       { provide: PHONE_BRIDGE, useValue: bridge },
       { provide: PROTECTED_VALUES, useValue: protectedValues },
@@ -41,12 +44,20 @@ export function createAppConfig(
         provide: PRELOAD_SIGN_IN_LIBRARIES,
         useFactory: () => {
           const cards = inject(CardRendererLoader);
-          return () => {
-            preloadDirectLine();
-            preloadTelemetryClient();
-            // A failed load is tried again by the first card.
-            cards.load().catch(() => undefined);
-          };
+          const telemetry = inject(TelemetryClientStarter);
+          const frame = inject(ANIMATION_FRAME);
+          const clock = inject(CLOCK);
+          return () =>
+            afterPaint(frame, clock, () => {
+              preloadDirectLine();
+              // For the production key: a test query in the address makes its own client instead.
+              telemetry.prepare({
+                instrumentationKey: settings.telemetryKey,
+                ...(settings.telemetryEndpoint ? { endpointUrl: settings.telemetryEndpoint } : {}),
+              });
+              // A failed load is tried again by the first card.
+              cards.load().catch(() => undefined);
+            });
         },
       },
     ],
