@@ -228,6 +228,18 @@ describe('ChatService', () => {
       expect(telemetry.trackEvent).toHaveBeenLastCalledWith(late.at(2), 'conv-new');
     });
 
+    it('keeps what arrives before any screen listens, such as the greeting while home still loads', () => {
+      const chat = service();
+      chat.connectToLumo(auth);
+      factory.latest.deliver(agentReply('a1'));
+      chat.pushLocal({ author: chat.user(), text: 'hello' });
+
+      let list = MessageList.empty();
+      chat.feed()!.subscribe((l) => (list = l));
+      expect(texts(list)).toEqual(['reply a1', 'hello']);
+      expect(telemetry.trackEvent).toHaveBeenCalledTimes(2);
+    });
+
     it.each(['clear chat', 'Clear Chat', 'CLEAR CHAT'])(
       'empties the list on "%s" without showing it, but still reports it',
       (text) => {

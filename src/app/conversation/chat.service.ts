@@ -159,7 +159,11 @@ export class ChatService {
     this.endPreviousConversation(agent);
     this.loggedInState.set(true);
     this.telemetry.setUserContext(auth.UserId, true);
-    this.feedState.set(this.buildFeed(agent));
+    const feed = this.buildFeed(agent);
+    // The accumulation starts now, not with the first screen: the home screen may still be
+    // loading when the greeting or a stored notification arrives. It ends with the connection.
+    feed.subscribe();
+    this.feedState.set(feed);
     agent.lumoSetup(auth, this.deviceRegistrationId());
   }
 
@@ -203,8 +207,8 @@ export class ChatService {
   }
 
   /**
-   * One accumulation for all screens: it starts with the first listener, replays the latest list
-   * to later ones, goes on while nobody listens and stops when the connection ends.
+   * One accumulation for all screens: it replays the latest list to every listener, goes on while
+   * nobody listens and stops when the connection ends.
    */
   private buildFeed(agent: Agent): Observable<MessageList> {
     return merge(this.localMessages, agent.responses).pipe(
