@@ -119,6 +119,32 @@ test.describe('on a phone', () => {
     expect(sandbox.state.backends.signIns).toHaveLength(1);
   });
 
+  test('a restart whose home screen loads only after the greeting was sent still shows it', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, productAddress(sandbox, 'zal'));
+    await expect(botMessages(page).first()).toContainText(greeting);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('DeviceRegistrationId')))
+      .toBeTruthy();
+    const greeted = () =>
+      [...sandbox.state.directLine.conversations.values()].filter((conversation) =>
+        conversation.activities.some((activity) => activity.text?.includes(greeting)),
+      ).length;
+    // A slow phone: the home screen's chunk arrives after the new conversation's greeting.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('["app-home"]')) await expect.poll(greeted).toBe(2);
+      await route.fulfill({ response, body });
+    });
+
+    await page.reload();
+
+    await expect(botMessages(page).first()).toContainText(greeting);
+  });
+
   test('the keyboard drops the safe-area margin of the sign-in screen', async ({
     page,
     cordova,
