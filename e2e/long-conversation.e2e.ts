@@ -13,6 +13,8 @@ test.beforeEach(async ({ page }) => {
 const size = 2000;
 /** Rows the DOM may hold, however long the conversation. */
 const mostRows = 80;
+/** About one frame. */
+const frameMs = 16;
 
 /** The agent posts `count` numbered messages at once, each in its own frame or all in one. */
 async function flood(sandbox: Sandbox, count: number, oneFrame = false): Promise<void> {
@@ -63,16 +65,25 @@ async function scrollThrough(
     await page.locator(`${screen} .message-list`).evaluate((list, toTop) => {
       list.scrollTo({ top: toTop ? 0 : list.scrollHeight, behavior: 'instant' });
     }, end === 'top');
-    // The step is done when other rows are drawn.
-    await expect.poll(() => drawnTexts(page, screen)).not.toEqual(texts);
+    // The step is done when other rows are drawn, which takes a frame or two: asked about at
+    // that pace, not at the poll's default backing-off pace, the walk of 2,000 rows stays short.
+    await expect.poll(() => drawnTexts(page, screen), { intervals: [frameMs] }).not.toEqual(texts);
   }
   throw new Error(`the list did not reach its ${end}`);
 }
+
+/**
+ * A walk through 2,000 messages takes about a hundred scroll steps, each a few round trips to the
+ * page and a frame or two: some 7 s a walk on an idle machine, and proportionally more while other runs
+ * share the processors. Tests that walk get the slow test's budget.
+ */
+const walkIsSlow = 'walks the rows of 2,000 messages step by step';
 
 test('a conversation of 2,000 messages keeps a bounded number of rows and scrolls up to its first', async ({
   page,
   sandbox,
 }) => {
+  test.slow(true, walkIsSlow);
   await longConversation(page, sandbox);
   expect(await rows(page, 'app-home').count()).toBeLessThanOrEqual(mostRows);
 
@@ -87,6 +98,7 @@ test('a burst in one frame leaves every message present once and in order', asyn
   page,
   sandbox,
 }) => {
+  test.slow(true, walkIsSlow);
   await longConversation(page, sandbox, true);
   await scrollThrough(page, 'app-home', 'top', (texts) => texts[0].includes('Hello demo'));
   const { texts, most } = await scrollThrough(
