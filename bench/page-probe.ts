@@ -239,6 +239,27 @@ export function armFirstInput(): void {
   });
 }
 
+/**
+ * Starts timing the next key typed into the chat's input: from the key's press until the frame
+ * after the field shows it. Kept apart from the other arms, so it can run during one of them.
+ */
+export function armKey(): void {
+  const field = document.querySelector('app-chat input') as HTMLInputElement;
+  (window as Window & { __lumoKey?: Promise<number> }).__lumoKey = new Promise((resolve) => {
+    let pressedAt = 0;
+    field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true });
+    field.addEventListener(
+      'input',
+      () => requestAnimationFrame(() => resolve(performance.now() - pressedAt)),
+      { once: true },
+    );
+  });
+}
+
+export function collectKey(): Promise<number> {
+  return (window as Window & { __lumoKey?: Promise<number> }).__lumoKey ?? Promise.reject();
+}
+
 /** The result of the last `arm…` call. */
 export function collect(): Promise<unknown> {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;

@@ -14,9 +14,11 @@ import {
   armCard,
   armFirstInput,
   armHistoryOpen,
+  armKey,
   armMatch,
   armText,
   collect,
+  collectKey,
   installProbe,
   longTasks,
   watchLongTasks,
@@ -33,8 +35,8 @@ import { median, passes, table, type Figure } from './report';
  */
 const smoke = process.argv.includes('--smoke');
 const sizes = smoke
-  ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1 }
-  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3 };
+  ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1, cardRuns: 1 }
+  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 3 };
 /** The size at which DOM nodes and listeners are first counted. */
 const countedAt = smoke ? 200 : 500;
 const deadlineMs = (smoke ? 4 : 10) * 60_000;
@@ -136,19 +138,24 @@ async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: San
 }
 
 async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: Sandbox) {
-  const [context, page] = await newPage(browser, floorUrl);
-  await page.goto('/card.html');
   const card = sampleCard(`${sandbox.url}/help`);
   type Render = (json: unknown) => Promise<Landed>;
-  const render = () =>
-    page.evaluate(
-      (json) => (window as Window & { renderCard?: Render }).renderCard?.(json) as Promise<Landed>,
-      card,
-    );
-  const first = await render();
-  const second = await render();
-  await context.close();
-  return { first: first.painted, second: second.painted };
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let run = 0; run < sizes.cardRuns; run++) {
+    const [context, page] = await newPage(browser, floorUrl);
+    await page.goto('/card.html');
+    const render = () =>
+      page.evaluate(
+        (json) =>
+          (window as Window & { renderCard?: Render }).renderCard?.(json) as Promise<Landed>,
+        card,
+      );
+    first.push((await render()).painted);
+    second.push((await render()).painted);
+    await context.close();
+  }
+  return { first: median(first), second: median(second) };
 }
 
 async function measurePaint(browser: Browser, floorUrl: string, appUrl: string, rate: number) {
@@ -209,25 +216,28 @@ async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox)
 }
 
 async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) {
-  const [context, page] = await newPage(browser, appUrl);
-  await skipTutorial(page);
-  await page.goto('/');
-  await page.waitForLoadState('networkidle');
-  await signIn(page, productAddress(sandbox, 'erp'));
-  await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
-  const cards = 'app-home .card-container .ac-adaptiveCard';
-  const first = await timed<Landed>(
-    page,
-    () => page.evaluate(armCard, cards),
-    () => sendMessage(page, 'card'),
-  );
-  const second = await timed<Landed>(
-    page,
-    () => page.evaluate(armCard, cards),
-    () => sendMessage(page, 'card'),
-  );
-  await context.close();
-  return { first: first.painted, second: second.painted };
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let run = 0; run < sizes.cardRuns; run++) {
+    const [context, page] = await newPage(browser, appUrl);
+    await skipTutorial(page);
+    await page.goto('/');
+    // As after a user's typing: what the sign-in screen preloads has arrived.
+    await page.waitForLoadState('networkidle');
+    await signIn(page, productAddress(sandbox, 'erp'));
+    await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
+    const cards = 'app-home .card-container .ac-adaptiveCard';
+    for (const into of [first, second]) {
+      const landed = await timed<Landed>(
+        page,
+        () => page.evaluate(armCard, cards),
+        () => sendMessage(page, 'card'),
+      );
+      into.push(landed.painted);
+    }
+    await context.close();
+  }
+  return { first: median(first), second: median(second) };
 }
 
 /** The app on one long conversation: appends at three sizes, bursts, history, search, memory. */
@@ -270,7 +280,9 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     if (request.url().includes('/telemetry/')) telemetryRequests.push(request.url());
   });
   const bursts: Landed[] = [];
+  const keys: number[] = [];
   let burstRequests = 0;
+  const input = page.getByPlaceholder('Type a message...');
   for (let run = 0; run < sizes.bursts; run++) {
     await clear();
     telemetryRequests.length = 0;
@@ -278,7 +290,15 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
       await timed<Landed>(
         page,
         () => page.evaluate(armText, [homeText, floodText(sizes.burst, sizes.burst)]),
-        () => flood(sandbox, { count: sizes.burst, oneFrame: true }),
+        async () => {
+          await input.focus();
+          await page.evaluate(armKey);
+          await flood(sandbox, { count: sizes.burst, oneFrame: true });
+          // A key typed while the burst is being shown.
+          await page.keyboard.press('x');
+          keys.push(await page.evaluate(collectKey));
+          await input.fill('');
+        },
       ),
     );
     burstRequests = telemetryRequests.length;
@@ -354,6 +374,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
   await context.close();
   return {
     burst: painted(bursts),
+    burstKey: median(keys),
     burstRequests,
     appendSmall,
     appendMedium,
@@ -417,6 +438,11 @@ async function main(): Promise<number> {
         unit: 'ms',
         base: { label: floorLabel, value: floorRows.burst },
         budget: { ratio: 20 },
+      },
+      {
+        name: 'a key typed during the burst, shown',
+        value: chat.burstKey,
+        unit: 'ms',
       },
       {
         name: `telemetry requests for the burst`,

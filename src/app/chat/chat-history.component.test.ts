@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { ChatMessage } from '../core/shared/chat-message';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { provideFramesAtEndOfTask } from '../platform/testing/fake-animation-frame';
+import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 import { ChatHistoryComponent } from './chat-history.component';
 import { FakeChatService, provideFakeChatService } from './testing/fake-chat-service';
 import { provideStubCardRenderer } from './testing/stub-card-renderer';
@@ -13,6 +13,7 @@ const said = (text: string): ChatMessage => ({ author: bot, text, suggestedActio
 
 describe('ChatHistoryComponent', () => {
   let chat: FakeChatService;
+  let clock: FakeClock;
   let fixture: ComponentFixture<ChatHistoryComponent>;
   let element: HTMLElement;
   let scrolledTo: Element[];
@@ -31,6 +32,7 @@ describe('ChatHistoryComponent', () => {
       this.scrollTop = target.top ?? this.scrollTop;
     } as Element['scrollTo'];
     chat = new FakeChatService();
+    clock = new FakeClock();
   });
 
   afterEach(() => {
@@ -46,7 +48,7 @@ describe('ChatHistoryComponent', () => {
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(),
         provideFakeChatService(chat),
-        provideFramesAtEndOfTask(),
+        provideFakeClock(clock),
         provideStubCardRenderer(),
       ],
     });
@@ -171,6 +173,8 @@ describe('ChatHistoryComponent', () => {
         ],
       },
     ]);
+    // A list that follows another within the same task comes through with the next task.
+    clock.advance(0);
     await fixture.whenStable();
     await search('invoice');
     expect(element.querySelectorAll('.find')).toHaveLength(1);

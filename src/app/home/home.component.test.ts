@@ -12,7 +12,6 @@ import { WEB_STORAGE } from '../core/state/local-storage.service';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { provideFramesAtEndOfTask } from '../platform/testing/fake-animation-frame';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { HomeComponent } from './home.component';
 
@@ -41,7 +40,6 @@ describe('HomeComponent', () => {
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
         provideFakeChatService(chat),
-        provideFramesAtEndOfTask(),
         provideStubCardRenderer(),
         { provide: WEB_STORAGE, useValue: storage },
       ],

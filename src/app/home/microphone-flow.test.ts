@@ -18,7 +18,6 @@ import {
   FakeSpeechRecognition,
   provideFakePhoneBridge,
 } from '../platform/testing/fake-phone-bridge';
-import { provideFramesAtEndOfTask } from '../platform/testing/fake-animation-frame';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 import { ListeningDisplay } from '../voice/listening-display';
@@ -261,7 +260,6 @@ describe('the microphone flow on the home screen', () => {
         provideTestDeploymentSettings(),
         provideFakePhoneBridge(bridge),
         provideFakeChatService(chat),
-        provideFramesAtEndOfTask(),
         provideStubCardRenderer(),
         { provide: WEB_STORAGE, useValue: new MemoryStorage() },
       ],
