@@ -12,6 +12,7 @@ import { ApplicationService } from '../../signin/application.service';
 import { CardRendererLoader } from '../../chat/card/card-renderer-loader';
 import { preloadDirectLine } from '../../conversation/direct-line-loader';
 import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
+import { DeviceDetector } from '../../telemetry/device-detector';
 import { TelemetryClientStarter } from '../../telemetry/telemetry-client-loader';
 import { provideRouter, withPreloading } from '@angular/router';
 import { AfterFirstPaintPreloading, afterPaint } from './after-first-paint';
@@ -45,6 +46,7 @@ export function createAppConfig(
         useFactory: () => {
           const cards = inject(CardRendererLoader);
           const telemetry = inject(TelemetryClientStarter);
+          const device = inject(DeviceDetector);
           const frame = inject(ANIMATION_FRAME);
           const clock = inject(CLOCK);
           return () =>
@@ -57,6 +59,8 @@ export function createAppConfig(
               });
               // A failed load is tried again by the first card.
               cards.load().catch(() => undefined);
+              // The user agent is parsed once per run; LOG IN then finds it done.
+              device.describe();
             });
         },
       },
