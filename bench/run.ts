@@ -191,28 +191,34 @@ async function measurePaint(browser: Browser, floorUrl: string, appUrl: string, 
   return { floor: median(floor), app: median(app) };
 }
 
-/** LOG IN to the agent's first answer at 4× CPU throttle, with the libraries preloaded. */
+/**
+ * LOG IN to the agent's first answer at 4× CPU throttle, with the libraries preloaded: the
+ * longest task and the time, as medians over fresh pages.
+ */
 async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox) {
-  const [context, page] = await newPage(browser, appUrl);
-  await skipTutorial(page);
-  await page.goto('/');
-  await page.locator('#serverUrl').waitFor();
-  // The user takes a few seconds to type; by then what the screen preloads has arrived.
-  await page.waitForLoadState('networkidle');
-  await page.locator('#serverUrl').fill(productAddress(sandbox, 'erp'));
-  await page.locator('#userId').fill('demo');
-  await page.locator('#password').fill('demo');
-  await throttle(page, 4);
-  const pressedAt = await page.evaluate(watchLongTasks);
-  await page.locator('#login').click();
-  await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor({ timeout: 60_000 });
-  const answeredAt = await page.evaluate(() => performance.now());
-  const tasks = (await page.evaluate(longTasks)).filter((task) => task.start >= pressedAt - 50);
-  await context.close();
-  return {
-    longest: Math.max(0, ...tasks.map((task) => task.duration)),
-    answer: answeredAt - pressedAt,
-  };
+  const longest: number[] = [];
+  const answers: number[] = [];
+  for (let run = 0; run < sizes.cardRuns; run++) {
+    const [context, page] = await newPage(browser, appUrl);
+    await skipTutorial(page);
+    await page.goto('/');
+    await page.locator('#serverUrl').waitFor();
+    // The user takes a few seconds to type; by then what the screen preloads has arrived.
+    await page.waitForLoadState('networkidle');
+    await page.locator('#serverUrl').fill(productAddress(sandbox, 'erp'));
+    await page.locator('#userId').fill('demo');
+    await page.locator('#password').fill('demo');
+    await throttle(page, 4);
+    const pressedAt = await page.evaluate(watchLongTasks);
+    await page.locator('#login').click();
+    await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor({ timeout: 60_000 });
+    const answeredAt = await page.evaluate(() => performance.now());
+    const tasks = (await page.evaluate(longTasks)).filter((task) => task.start >= pressedAt - 50);
+    await context.close();
+    longest.push(Math.max(0, ...tasks.map((task) => task.duration)));
+    answers.push(answeredAt - pressedAt);
+  }
+  return { longest: median(longest), answer: median(answers) };
 }
 
 async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) {
@@ -511,7 +517,7 @@ async function main(): Promise<number> {
         budget: { ratio: 3 },
       },
       {
-        name: 'longest task, LOG IN to first answer, 4× throttle',
+        name: 'longest task, LOG IN to first answer, 4× throttle (median)',
         value: signInRun.longest,
         unit: 'ms',
         budget: { most: 100 },
