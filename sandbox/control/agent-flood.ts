@@ -1,23 +1,15 @@
 import type { RequestHandler } from 'express';
 import { botAccount } from '../directline/bot-forwarder';
-import type { Conversation, DirectLineState } from '../directline/directline-state';
+import type { DirectLineState } from '../directline/directline-state';
 import { sendError } from '../http/errors';
 import { jsonObject } from '../http/json-object';
+import { targetConversation } from './target-conversation';
 
 const maxFloodCount = 10_000;
 
 /** The text of the `index`-th (from 1) of `count` flooded messages, each starting with `label`. */
 export function floodText(index: number, count: number, label = 'Message'): string {
   return `${label} ${index} of ${count}`;
-}
-
-/** The newest conversation that has not ended. */
-export function newestOpen(state: DirectLineState): Conversation | undefined {
-  let newest: Conversation | undefined;
-  for (const conversation of state.conversations.values()) {
-    if (!conversation.ended) newest = conversation;
-  }
-  return newest;
 }
 
 /**
@@ -33,15 +25,8 @@ export function agentFlood(state: DirectLineState): RequestHandler {
       sendError(res, 400, `count must be a whole number from 1 to ${maxFloodCount}`);
       return;
     }
-    if (id !== undefined && typeof id !== 'string') {
-      sendError(res, 400, 'conversationId must be a text');
-      return;
-    }
-    const conversation = id === undefined ? newestOpen(state) : state.conversations.get(id);
-    if (!conversation || conversation.ended) {
-      sendError(res, 404, 'No such open conversation');
-      return;
-    }
+    const conversation = targetConversation(state, id, res);
+    if (!conversation) return;
     if (label !== undefined && (typeof label !== 'string' || label === '' || label.length > 100)) {
       sendError(res, 400, 'label must be a text of 1 to 100 characters');
       return;

@@ -2,7 +2,7 @@ import type { RequestHandler } from 'express';
 import type { DirectLineState } from '../directline/directline-state';
 import { sendError } from '../http/errors';
 import { jsonObject } from '../http/json-object';
-import { newestOpen } from './agent-flood';
+import { targetConversation } from './target-conversation';
 
 const maxRawActivities = 1000;
 
@@ -30,15 +30,8 @@ export function agentRawActivities(state: DirectLineState): RequestHandler {
       sendError(res, 400, 'every activity must be a JSON object');
       return;
     }
-    if (id !== undefined && typeof id !== 'string') {
-      sendError(res, 400, 'conversationId must be a text');
-      return;
-    }
-    const conversation = id === undefined ? newestOpen(state) : state.conversations.get(id);
-    if (!conversation || conversation.ended) {
-      sendError(res, 404, 'No such open conversation');
-      return;
-    }
+    const conversation = targetConversation(state, id, res);
+    if (!conversation) return;
     for (const record of records) state.appendRaw(conversation, record);
     res.json({ conversationId: conversation.id, sent: records.length });
   };
