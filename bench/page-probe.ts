@@ -51,7 +51,7 @@ export function installProbe(): void {
  * Starts watching `selector` for an element whose text is `text`; the result, timed from the
  * first WebSocket frame after this call, is collected with `collect`.
  */
-export function armText([selector, text]: [string, string]): void {
+export function armText({ selector, text }: { selector: string; text: string }): void {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
   probe.frames.length = 0;
   probe.pending = new Promise<Landed>((resolve, reject) => {

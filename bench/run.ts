@@ -110,7 +110,11 @@ async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: San
     bursts.push(
       await timed<Landed>(
         page,
-        () => page.evaluate(armText, ['#list .row', floodText(sizes.burst, sizes.burst)]),
+        () =>
+          page.evaluate(armText, {
+            selector: '#list .row',
+            text: floodText(sizes.burst, sizes.burst),
+          }),
         () => flood(sandbox, { conversationId, count: sizes.burst, oneFrame: true }),
       ),
     );
@@ -119,7 +123,11 @@ async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: San
   const { context, page, conversationId } = await open();
   await timed(
     page,
-    () => page.evaluate(armText, ['#list .row', floodText(sizes.medium, sizes.medium)]),
+    () =>
+      page.evaluate(armText, {
+        selector: '#list .row',
+        text: floodText(sizes.medium, sizes.medium),
+      }),
     () => flood(sandbox, { conversationId, count: sizes.medium, oneFrame: true }),
   );
   const appends: Landed[] = [];
@@ -128,7 +136,7 @@ async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: San
     appends.push(
       await timed<Landed>(
         page,
-        () => page.evaluate(armText, ['#list .row', floodText(1, 1, label)]),
+        () => page.evaluate(armText, { selector: '#list .row', text: floodText(1, 1, label) }),
         () => flood(sandbox, { conversationId, count: 1, label }),
       ),
     );
@@ -262,7 +270,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     const count = held - from;
     await timed(
       page,
-      () => page.evaluate(armText, [homeText, floodText(count, count, label)]),
+      () => page.evaluate(armText, { selector: homeText, text: floodText(count, count, label) }),
       () => flood(sandbox, { count, oneFrame: true, label }),
     );
   };
@@ -273,7 +281,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
       samples.push(
         await timed<Landed>(
           page,
-          () => page.evaluate(armText, [homeText, floodText(1, 1, label)]),
+          () => page.evaluate(armText, { selector: homeText, text: floodText(1, 1, label) }),
           () => flood(sandbox, { count: 1, label }),
         ),
       );
@@ -295,7 +303,8 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     bursts.push(
       await timed<Landed>(
         page,
-        () => page.evaluate(armText, [homeText, floodText(sizes.burst, sizes.burst)]),
+        () =>
+          page.evaluate(armText, { selector: homeText, text: floodText(sizes.burst, sizes.burst) }),
         async () => {
           await input.focus();
           await page.evaluate(armKey);

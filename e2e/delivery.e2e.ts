@@ -34,7 +34,7 @@ test.describe('one tap, one post', () => {
     await suggestion.dblclick();
     await expect(page.locator('.message-user', { hasText: 'who am i' })).toHaveCount(1);
     await roundTrip(page, 'after the taps');
-    expect(userPosts(sandbox, (activity) => activity.text === 'who am i')).toHaveLength(1);
+    expect(userPosts(sandbox, (activity) => activity['text'] === 'who am i')).toHaveLength(1);
   });
 
   test('a double tap on a card Submit posts it once; a later tap posts again', async ({
@@ -114,8 +114,8 @@ test.describe('delivery', () => {
 
     await expect(page.locator('.not-delivered')).toHaveCount(0);
     await expect(page.locator('.sending')).toHaveCount(0);
-    expect(userPosts(sandbox, (activity) => activity.text === 'stored anyway')).toHaveLength(1);
-    expect(userPosts(sandbox, (a) => a.text === 'stored anyway')[0]).toHaveProperty(
+    expect(userPosts(sandbox, (activity) => activity['text'] === 'stored anyway')).toHaveLength(1);
+    expect(userPosts(sandbox, (a) => a['text'] === 'stored anyway')[0]).toHaveProperty(
       'channelData.clientActivityID',
     );
   });
