@@ -31,9 +31,11 @@ import { median, passes, table, type Figure } from './report';
  * its own and, beside it, bare floor pages that do the least the same work needs (floor.ts), and
  * prints every figure with what it is compared against, the ratio, the budget and the verdict.
  * `--smoke` makes one short run with small conversations, to show that the bench works; its
- * budgets are printed but not enforced (`npm test` runs it).
+ * budgets are printed but not enforced (`npm test` runs it). `--cards` measures the Adaptive Card
+ * figures alone, for work on the card host.
  */
 const smoke = process.argv.includes('--smoke');
+const cardsOnly = process.argv.includes('--cards');
 const sizes = smoke
   ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1, cardRuns: 1 }
   : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 3 };
@@ -402,6 +404,44 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
   };
 }
 
+type CardFigures = Record<'first' | 'second', number>;
+
+function cardFigures(cards: CardFigures, floorCard: CardFigures): Figure[] {
+  return [
+    {
+      name: 'first Adaptive Card',
+      value: cards.first,
+      unit: 'ms',
+      base: { label: 'bare renderer', value: floorCard.first },
+      budget: { ratio: 2 },
+    },
+    {
+      name: 'second Adaptive Card',
+      value: cards.second,
+      unit: 'ms',
+      base: { label: 'bare renderer', value: floorCard.second },
+    },
+  ];
+}
+
+/** Prints the figures and their verdict; the run's exit code. */
+function report(figures: Figure[]): number {
+  log('');
+  log(table(figures));
+  log('');
+  const failed = figures.filter((figure) => passes(figure) === false);
+  if (smoke) {
+    log(`[bench] smoke run done: every figure measured (budgets apply to the full run)`);
+    return 0;
+  }
+  log(
+    failed.length === 0
+      ? '[bench] every figure within its budget'
+      : `[bench] ${failed.length} over budget: ${failed.map((figure) => figure.name).join('; ')}`,
+  );
+  return failed.length === 0 ? 0 : 1;
+}
+
 async function main(): Promise<number> {
   const executablePath = ensureChromium(log);
   const built = await buildApp(log);
@@ -411,6 +451,11 @@ async function main(): Promise<number> {
   const floor: AppServer = await serveApp(floorPages.dir, {});
   const browser = await chromium.launch({ executablePath, args: chromiumFlags(), headless: true });
   try {
+    if (cardsOnly) {
+      log('[bench] Adaptive Cards only');
+      const floorCard = await measureFloorCard(browser, floor.url, sandbox);
+      return report(cardFigures(await measureCards(browser, app.url, sandbox), floorCard));
+    }
     const bundle = bundleSizes(built.dir);
     log(`[bench] ${smoke ? 'smoke run' : 'full run'}: floor pages`);
     const floorRows = await measureFloorRows(browser, floor.url, sandbox);
@@ -498,19 +543,7 @@ async function main(): Promise<number> {
         base: { label: `app at ${countedAt}`, value: mib(chat.atCounted['JSHeapUsedSize']) },
         budget: { most: 25 },
       },
-      {
-        name: 'first Adaptive Card',
-        value: cards.first,
-        unit: 'ms',
-        base: { label: 'bare renderer', value: floorCard.first },
-        budget: { ratio: 2 },
-      },
-      {
-        name: 'second Adaptive Card',
-        value: cards.second,
-        unit: 'ms',
-        base: { label: 'bare renderer', value: floorCard.second },
-      },
+      ...cardFigures(cards, floorCard),
       {
         name: "navigation to the sign-in screen's first input",
         value: paint.app,
@@ -545,20 +578,7 @@ async function main(): Promise<number> {
         budget: { most: 100 },
       },
     ];
-    log('');
-    log(table(figures));
-    log('');
-    const failed = figures.filter((figure) => passes(figure) === false);
-    if (smoke) {
-      log(`[bench] smoke run done: every figure measured (budgets apply to the full run)`);
-      return 0;
-    }
-    log(
-      failed.length === 0
-        ? '[bench] every figure within its budget'
-        : `[bench] ${failed.length} over budget: ${failed.map((figure) => figure.name).join('; ')}`,
-    );
-    return failed.length === 0 ? 0 : 1;
+    return report(figures);
   } finally {
     await browser.close();
     await app.close();

@@ -99,22 +99,29 @@ export class AdaptiveCardComponent {
     if (!target?.closest(cardControls)) event.preventDefault();
   }
 
+  /**
+   * Draws the card at once when the renderer has loaded (the sign-in screen preloads it), so that
+   * its row is laid out and followed to the end once, with the card in it; otherwise once it loads.
+   */
   private async show(data: unknown): Promise<void> {
-    let card: CardView;
-    try {
-      card = this.card ??= (await this.loader.load()).createCard({
-        action: (action) => this.sendCardAction.emit(action),
-        // The browser refuses and logs anything but http, https, mailto and tel addresses.
-        openUrl: (url) => this.systemBrowser.open(url),
-        expanded: (isOpen) => this.cardExpanded.emit(isOpen),
-      });
-    } catch (error) {
-      // The renderer's chunk did not load (offline, stale deployment).
-      console.error('The card renderer could not be loaded', error);
-      if (!this.destroyed) this.unrenderable.set(true);
-      return;
+    let renderer = this.loader.loaded;
+    if (!renderer) {
+      try {
+        renderer = await this.loader.load();
+      } catch (error) {
+        // The renderer's chunk did not load (offline, stale deployment).
+        console.error('The card renderer could not be loaded', error);
+        if (!this.destroyed) this.unrenderable.set(true);
+        return;
+      }
+      if (this.destroyed) return;
     }
-    if (this.destroyed) return;
+    const card = (this.card ??= renderer.createCard({
+      action: (action) => this.sendCardAction.emit(action),
+      // The browser refuses and logs anything but http, https, mailto and tel addresses.
+      openUrl: (url) => this.systemBrowser.open(url),
+      expanded: (isOpen) => this.cardExpanded.emit(isOpen),
+    }));
     const rendered = card.render(data);
     if (rendered) this.body().nativeElement.appendChild(rendered);
     else this.unrenderable.set(true);

@@ -15,9 +15,14 @@ export function createMarkdownToSafeHtml(window: Window): (markdown: string) => 
     if (!isOpenableUrl(node.getAttribute('href'))) node.removeAttribute('href');
     node.setAttribute('rel', 'noopener noreferrer');
   });
-  return (text) =>
+  const toSafeHtml = (text: string) =>
     purifier.sanitize(markdown.render(text), {
       USE_PROFILES: { html: true },
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     });
+  // Both finish setting up on first use (the converter compiles its rule chains, the sanitiser
+  // reads its settings and makes its parsing document): one short text does that here, while the
+  // converter is made ahead of the first card, and not in the first card's frame.
+  toSafeHtml('*a* [b](https://example.com)');
+  return toSafeHtml;
 }

@@ -21,12 +21,21 @@ export const CARD_RENDERER_CHUNK = new InjectionToken<() => Promise<CardRenderer
 export class CardRendererLoader {
   private readonly loadChunk = inject(CARD_RENDERER_CHUNK);
   private loading?: Promise<CardRenderer>;
+  private renderer?: CardRenderer;
+
+  /** The renderer once it has loaded, so that a card can be drawn in the same pass as its row. */
+  get loaded(): CardRenderer | undefined {
+    return this.renderer;
+  }
 
   load(): Promise<CardRenderer> {
-    this.loading ??= this.loadChunk().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
+    this.loading ??= this.loadChunk().then(
+      (renderer) => (this.renderer = renderer),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 }
