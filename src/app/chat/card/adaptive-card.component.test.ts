@@ -260,6 +260,17 @@ describe('AdaptiveCardComponent', () => {
     expect(hosts[1].querySelector('.card-fallback')).toBeNull();
   });
 
+  it('draws a card in the same pass as its row once the renderer has loaded', async () => {
+    await show(card([{ type: 'TextBlock', text: 'First' }]));
+    fixture.componentInstance.cards.set([
+      card([{ type: 'TextBlock', text: 'First' }]),
+      card([{ type: 'TextBlock', text: 'Second' }]),
+    ]);
+    // One synchronous pass, no awaiting: the row's layout then already holds the card.
+    fixture.detectChanges();
+    expect(element.querySelectorAll('app-adaptive-card')[1].textContent).toContain('Second');
+  });
+
   it('keeps taps inside the card from reaching the list around it', async () => {
     await show(card([{ type: 'Input.Text', id: 'name' }]));
     const outside = element.querySelector<HTMLElement>('.outside')!;
