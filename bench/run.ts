@@ -453,6 +453,9 @@ async function main(): Promise<number> {
   try {
     if (cardsOnly) {
       log('[bench] Adaptive Cards only');
+      // A fresh browser's first pages run slow; in the full run the floor's rows come first. One
+      // discarded round of the floor card stands in for them, so the ratio is the full run's.
+      await measureFloorCard(browser, floor.url, sandbox);
       const floorCard = await measureFloorCard(browser, floor.url, sandbox);
       return report(cardFigures(await measureCards(browser, app.url, sandbox), floorCard));
     }
