@@ -19,13 +19,34 @@ const root = join(__dirname, '..');
 export async function buildApp(log: (line: string) => void): Promise<BuiltApp> {
   const given = process.env['LUMO_BENCH_APP_DIR'];
   if (given) return { dir: given, dispose: () => undefined };
+  return buildProject('lumo', 'the app', log);
+}
+
+/** The bare Angular app of angular-floor/, built for production as the app is. */
+export function buildAngularFloor(log: (line: string) => void): Promise<BuiltApp> {
+  return buildProject('bench-floor', 'the bare Angular app', log);
+}
+
+async function buildProject(
+  project: string,
+  label: string,
+  log: (line: string) => void,
+): Promise<BuiltApp> {
   const buildDir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
   const dispose = () => rmSync(buildDir, { recursive: true, force: true });
-  log(`[bench] building the app (production) into ${buildDir}`);
+  log(`[bench] building ${label} (production) into ${buildDir}`);
   const code = await new Promise<number>((resolve, reject) => {
     const child = spawn(
       join(root, 'node_modules', '.bin', 'ng'),
-      ['build', '--configuration', 'production', '--output-path', buildDir, '--progress=false'],
+      [
+        'build',
+        project,
+        '--configuration',
+        'production',
+        '--output-path',
+        buildDir,
+        '--progress=false',
+      ],
       { cwd: root, stdio: 'inherit' },
     );
     child.on('error', reject);
@@ -33,7 +54,7 @@ export async function buildApp(log: (line: string) => void): Promise<BuiltApp> {
   });
   if (code !== 0) {
     dispose();
-    throw new Error(`the app build failed (exit ${code})`);
+    throw new Error(`the build of ${label} failed (exit ${code})`);
   }
   const browser = join(buildDir, 'browser');
   return { dir: existsSync(browser) ? browser : buildDir, dispose };

@@ -7,7 +7,7 @@ import { sampleCard } from '../sandbox/agent/sample-card';
 import { floodText } from '../sandbox/control/agent-flood';
 import { sandboxSecrets } from '../sandbox/secrets';
 import { createSandbox, type Sandbox } from '../sandbox/server';
-import { buildApp } from './app-build';
+import { buildAngularFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
 import {
@@ -168,12 +168,31 @@ async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: San
   return { first: median(first), second: median(second) };
 }
 
-async function measurePaint(browser: Browser, floorUrl: string, appUrl: string, rate: number) {
+async function firstInput(browser: Browser, url: string, rate: number): Promise<number> {
+  const [context, page] = await newPage(browser, url);
+  await page.addInitScript(armFirstInput);
+  await throttle(page, rate);
+  await page.goto('/');
+  const drawn = (await page.evaluate(collect)) as number;
+  await context.close();
+  return drawn;
+}
+
+/**
+ * The floor page's first paint, and the first input of the bare Angular app and of the app:
+ * the framework's own start-up cost is the part of the app's figure it cannot go below.
+ */
+async function measurePaint(
+  browser: Browser,
+  urls: { floor: string; angular: string; app: string },
+  rate: number,
+) {
   const floor: number[] = [];
+  const angular: number[] = [];
   const app: number[] = [];
   for (let run = 0; run < Math.max(3, sizes.runs); run++) {
     {
-      const [context, page] = await newPage(browser, floorUrl);
+      const [context, page] = await newPage(browser, urls.floor);
       await throttle(page, rate);
       await page.goto('/paint.html');
       floor.push(
@@ -189,16 +208,10 @@ async function measurePaint(browser: Browser, floorUrl: string, appUrl: string, 
       );
       await context.close();
     }
-    {
-      const [context, page] = await newPage(browser, appUrl);
-      await page.addInitScript(armFirstInput);
-      await throttle(page, rate);
-      await page.goto('/');
-      app.push((await page.evaluate(collect)) as number);
-      await context.close();
-    }
+    angular.push(await firstInput(browser, urls.angular, rate));
+    app.push(await firstInput(browser, urls.app, rate));
   }
-  return { floor: median(floor), app: median(app) };
+  return { floor: median(floor), angular: median(angular), app: median(app) };
 }
 
 /**
@@ -445,10 +458,12 @@ function report(figures: Figure[]): number {
 async function main(): Promise<number> {
   const executablePath = ensureChromium(log);
   const built = await buildApp(log);
+  const angularFloor = await buildAngularFloor(log);
   const floorPages = await writeFloorPages(`${__dirname}/..`);
   const sandbox = await createSandbox({ port: 0, quiet: true, typingDelayMs: 0 });
   const app = await serveApp(built.dir, deploymentFor(sandbox.url));
   const floor: AppServer = await serveApp(floorPages.dir, {});
+  const angular: AppServer = await serveApp(angularFloor.dir, {});
   const browser = await chromium.launch({ executablePath, args: chromiumFlags(), headless: true });
   try {
     if (cardsOnly) {
@@ -464,8 +479,10 @@ async function main(): Promise<number> {
     const floorRows = await measureFloorRows(browser, floor.url, sandbox);
     const floorCard = await measureFloorCard(browser, floor.url, sandbox);
     log('[bench] first paint and first input');
-    const paint = await measurePaint(browser, floor.url, app.url, 1);
-    const paintSlow = await measurePaint(browser, floor.url, app.url, 4);
+    const urls = { floor: floor.url, angular: angular.url, app: app.url };
+    const paint = await measurePaint(browser, urls, 1);
+    const paintSlow = await measurePaint(browser, urls, 4);
+    const angularBundle = bundleSizes(angularFloor.dir);
     log('[bench] LOG IN to the first answer at 4× CPU throttle');
     const signInRun = await measureSignIn(browser, app.url, sandbox);
     log('[bench] Adaptive Cards');
@@ -548,6 +565,18 @@ async function main(): Promise<number> {
       },
       ...cardFigures(cards, floorCard),
       {
+        name: "bare Angular app, navigation to its sign-in screen's first input",
+        value: paint.angular,
+        unit: 'ms',
+        base: { label: 'floor first paint', value: paint.floor },
+      },
+      {
+        name: 'the same at 4× CPU throttle',
+        value: paintSlow.angular,
+        unit: 'ms',
+        base: { label: 'floor first paint', value: paintSlow.floor },
+      },
+      {
         name: "navigation to the sign-in screen's first input",
         value: paint.app,
         unit: 'ms',
@@ -569,6 +598,11 @@ async function main(): Promise<number> {
       },
       { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
       {
+        name: `bare Angular app's first-screen JS (${angularBundle.initial.files} files, gzip)`,
+        value: angularBundle.initial.kib,
+        unit: 'KiB',
+      },
+      {
         name: `first-screen JS (${bundle.initial.files} files, gzip)`,
         value: bundle.initial.kib,
         unit: 'KiB',
@@ -586,9 +620,11 @@ async function main(): Promise<number> {
     await browser.close();
     await app.close();
     await floor.close();
+    await angular.close();
     await sandbox.close();
     floorPages.dispose();
     built.dispose();
+    angularFloor.dispose();
   }
 }
 

@@ -1,0 +1,49 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { Router, RouterOutlet, provideRouter } from '@angular/router';
+
+/*
+ * The framework's floor: the least Angular app with this app's start-up shape. The empty path
+ * goes to a guarded, lazily loaded "home", whose guard sends a signed-out visitor on to a sign-in
+ * screen of a heading and an input. Router, HttpClient and zoneless change detection are set up
+ * as the app sets them up; nothing else is.
+ */
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-sign-in',
+  template: '<h1>Sign in</h1><label>Server Url <input id="serverUrl" /></label>',
+})
+class SignInComponent {}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-root',
+  imports: [RouterOutlet],
+  template: '<main><router-outlet /></main>',
+})
+class RootComponent {}
+
+bootstrapApplication(RootComponent, {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideRouter([
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      {
+        path: 'home',
+        loadComponent: () => import('./home.component').then((m) => m.HomeComponent),
+        canActivate: [() => inject(Router).parseUrl('/login')],
+      },
+      { path: 'login', component: SignInComponent },
+    ]),
+  ],
+}).catch((error: unknown) => console.error(error));
