@@ -206,9 +206,11 @@ describe('LoginService', () => {
       'calculateSignInTime',
       'initialize',
       'connectToLumo',
-      'navigate home',
       'appData',
     ]);
+    // Home opens in a task of its own, after the one that took the answer.
+    vi.advanceTimersByTime(0);
+    expect(log.at(-1)).toBe('navigate home');
     expect(store.state.session).toEqual({
       token: 't',
       url: 'https://erp.test',

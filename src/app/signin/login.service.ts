@@ -127,7 +127,9 @@ export class LoginService {
     this.save(auth);
     this.notifications.initialize();
     this.chat.connectToLumo(auth);
-    void this.router.navigate(['home']);
+    // Home opens in a task of its own: drawn in the task that took the answer and connected the
+    // agent, it made one long task that held up the page.
+    this.clock.setTimeout(() => void this.router.navigate(['home']), 0);
   }
 
   save(auth: AuthInfo): void {
