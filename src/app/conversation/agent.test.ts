@@ -466,6 +466,29 @@ describe('Agent', () => {
       });
     });
 
+    it('waits for the device to be detected, and posts made meanwhile follow the hand-over', async () => {
+      let detected!: () => void;
+      const detection = new Promise<void>((resolve) => (detected = resolve));
+      vi.spyOn(telemetry, 'deviceDetection', 'get').mockReturnValue(detection);
+      const isMobile = vi.spyOn(telemetry, 'isMobile', 'get').mockReturnValue(undefined);
+      agent.lumoSetup(auth, 'reg-9');
+      agent.submit({ text: 'hi', author: user });
+      expect(client.posts).toEqual([]);
+
+      isMobile.mockReturnValue(true);
+      detected();
+      await detection;
+      await Promise.resolve();
+
+      expect(client.posts.map((post) => post.activity.name ?? post.activity.text)).toEqual([
+        'setAuthInfo',
+        'hi',
+      ]);
+      expect(JSON.parse(client.posts[0].activity.value as string)).toMatchObject({
+        UserInterface: 'Mobile',
+      });
+    });
+
     it('shows the stored notification once the hand-over is answered, and removes it', () => {
       storage.setItem(
         'NotificationData',

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Signal } from '@angular/core';
-import { Observable, ReplaySubject, Subject, Subscription, switchMap, take, tap } from 'rxjs';
+import { Observable, ReplaySubject, Subject, Subscription, from, switchMap, take, tap } from 'rxjs';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { AuthInfo } from '../core/shared/auth-info';
@@ -72,6 +72,8 @@ export class Agent {
   readonly connection: Signal<ConnectionState>;
   /** User messages not delivered yet: still being posted, or failed until the user retries. */
   readonly deliveries: Signal<ReadonlyMap<ChatMessage, DeliveryState>>;
+  /** Set while the sign-in hand-over waits for the device to be detected. */
+  private handOverPosted?: Promise<void>;
   /** Ids of agent activities already shown; the client can replay them after a reconnect. */
   private readonly takenIds = new Set<string>();
 
@@ -113,8 +115,25 @@ export class Agent {
     this.readAloud = true;
   }
 
-  /** Hands the sign-in to the agent, then shows a notification stored since the last connection. */
+  /**
+   * Hands the sign-in to the agent, then shows a notification stored since the last connection.
+   * The hand-over says whether the device is a phone: while the device is being detected it waits,
+   * and every post made meanwhile waits for it, so that it stays the conversation's first.
+   */
   lumoSetup(auth: AuthInfo, deviceRegistrationId: string | undefined): void {
+    const detection = this.deps.telemetry.deviceDetection;
+    if (!detection) {
+      this.handOver(auth, deviceRegistrationId);
+      return;
+    }
+    const handedOver = detection.then(() => {
+      this.handOverPosted = undefined;
+      this.handOver(auth, deviceRegistrationId);
+    });
+    this.handOverPosted = handedOver;
+  }
+
+  private handOver(auth: AuthInfo, deviceRegistrationId: string | undefined): void {
     const info = {
       LumoId: auth.LumoId,
       Token: auth.Token,
@@ -307,8 +326,14 @@ export class Agent {
     }
   }
 
-  /** Posts once; yields the activity's id, or undefined when the post failed. */
+  /** Posts once, after a hand-over still waiting; yields the id, or undefined when it failed. */
   private post(activity: OutgoingActivity): Observable<string | undefined> {
+    const handedOver = this.handOverPosted;
+    if (handedOver) return from(handedOver).pipe(switchMap(() => this.postNow(activity)));
+    return this.postNow(activity);
+  }
+
+  private postNow(activity: OutgoingActivity): Observable<string | undefined> {
     return new Observable<string | undefined>((subscriber) => {
       const answer = (id: string | undefined) => {
         subscriber.next(id);

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { UAParser } from 'ua-parser-js';
+import type { UAParser } from 'ua-parser-js';
 
 /** The browser's user-agent text; tests provide their own. */
 export const USER_AGENT = new InjectionToken<string>('USER_AGENT', {
@@ -11,39 +11,60 @@ export const USER_AGENT = new InjectionToken<string>('USER_AGENT', {
 export type DeviceDescription = UAParser.IResult;
 
 /**
- * Classifies the device from its user agent; a device type of "mobile" is a phone, "tablet" a
- * tablet, and no type at all a desktop. The user agent does not change while the app runs, so it is
- * parsed once: every agent activity asks for the description, and parsing it each time took a
- * noticeable share of a burst.
+ * The device as the detector classifies it: a device type of "mobile" is a phone, "tablet" a
+ * tablet, and no type at all a desktop.
+ */
+export interface DetectedDevice {
+  readonly description: DeviceDescription;
+  readonly mobile: boolean;
+  readonly tablet: boolean;
+  readonly desktop: boolean;
+  /** The operating system's name, e.g. "Android" or "iOS"; undefined when the parser cannot tell. */
+  readonly osName: string | undefined;
+}
+
+/**
+ * Classifies the device from its user agent. The parser is loaded on the first `detect`, as the
+ * first screen does not need it; the user agent does not change while the app runs, so it is
+ * parsed once (every agent activity asks for the description, and parsing it each time took a
+ * noticeable share of a burst).
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceDetector {
   private readonly userAgent = inject(USER_AGENT);
-  private parsed?: DeviceDescription;
+  private detected?: DetectedDevice;
+  private detecting?: Promise<DetectedDevice>;
 
-  describe(): DeviceDescription {
-    this.parsed ??= new UAParser(this.userAgent).getResult();
-    return this.parsed;
+  /** The device once a `detect` has finished; undefined before. */
+  get device(): DetectedDevice | undefined {
+    return this.detected;
   }
 
-  isMobile(): boolean {
-    return this.deviceType() === 'mobile';
+  /** Works the device out, loading the parser on the first call; a failed load is tried again. */
+  detect(): Promise<DetectedDevice> {
+    this.detecting ??= import('ua-parser-js').then(
+      (module) => {
+        // The parser is CommonJS: depending on the bundler it sits on the module or on `default`.
+        const Parser = module.UAParser ?? module.default;
+        this.detected = classify(new Parser(this.userAgent).getResult());
+        return this.detected;
+      },
+      (error: unknown) => {
+        this.detecting = undefined;
+        throw error;
+      },
+    );
+    return this.detecting;
   }
+}
 
-  isTablet(): boolean {
-    return this.deviceType() === 'tablet';
-  }
-
-  isDesktop(): boolean {
-    return this.deviceType() === undefined;
-  }
-
-  /** The operating system's name, e.g. "Android" or "iOS"; undefined when the parser cannot tell. */
-  osName(): string | undefined {
-    return this.describe().os.name;
-  }
-
-  private deviceType(): string | undefined {
-    return this.describe().device.type;
-  }
+function classify(description: DeviceDescription): DetectedDevice {
+  const type = description.device.type;
+  return {
+    description,
+    mobile: type === 'mobile',
+    tablet: type === 'tablet',
+    desktop: type === undefined,
+    osName: description.os.name,
+  };
 }

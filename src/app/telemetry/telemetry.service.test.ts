@@ -5,7 +5,7 @@ import { MemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
-import { USER_AGENT } from './device-detector';
+import { DeviceDetector, USER_AGENT } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
 import { TelemetryService } from './telemetry.service';
@@ -37,6 +37,8 @@ async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
     ],
   });
   const service = TestBed.inject(TelemetryService);
+  // As on the sign-in screen, the device is known before the first client is set up.
+  await TestBed.inject(DeviceDetector).detect();
   const store = TestBed.inject(AppStore);
   service.setupAppInsights();
   await loader.finishLoading();
@@ -64,6 +66,8 @@ describe('TelemetryService', () => {
         ],
       });
       const service = TestBed.inject(TelemetryService);
+      // As on the sign-in screen, the device is known before the first client is set up.
+      await TestBed.inject(DeviceDetector).detect();
       TestBed.inject(AppStore).setAppInsights('key-test');
       service.setupAppInsights();
       await loader.finishLoading();
@@ -90,6 +94,64 @@ describe('TelemetryService', () => {
         Note: 'Mobile,Tablet,Desktop will be true only is the app is running on those devices.For others it will be false.',
       });
       expect(service.ostype).toBe('Android');
+    });
+
+    it('describes the device once its detector has loaded, and says meanwhile that it waits', async () => {
+      const loader = new FakeTelemetryLoader();
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestDeploymentSettings(),
+          provideFakePhoneBridge(),
+          provideFakeTelemetryLoader(loader),
+          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+          { provide: USER_AGENT, useValue: androidPhone },
+        ],
+      });
+      const service = TestBed.inject(TelemetryService);
+      service.setupAppInsights();
+      service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
+      const detection = service.deviceDetection;
+      expect(detection).toBeDefined();
+      expect(service.isMobile).toBeUndefined();
+
+      await loader.finishLoading();
+      await detection;
+
+      expect(service.deviceDetection).toBeUndefined();
+      expect(service.isMobile).toBe(true);
+      expect(loader.latest?.events.map((event) => event.name)).toEqual([
+        'MobileActivitySent',
+        'Device Information Event',
+      ]);
+    });
+
+    it('goes on without the device when its detector cannot be loaded', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const loader = new FakeTelemetryLoader();
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestDeploymentSettings(),
+          provideFakePhoneBridge(),
+          provideFakeTelemetryLoader(loader),
+          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+          {
+            provide: DeviceDetector,
+            useValue: {
+              device: undefined,
+              detect: () => Promise.reject(new Error('chunk failed')),
+            } satisfies Pick<DeviceDetector, 'device' | 'detect'>,
+          },
+        ],
+      });
+      const service = TestBed.inject(TelemetryService);
+      service.setupAppInsights();
+      await loader.finishLoading();
+      await service.deviceDetection;
+
+      expect(service.deviceDetection).toBeUndefined();
+      expect(service.isMobile).toBeUndefined();
+      expect(loader.latest?.events).toEqual([]);
+      expect(error).toHaveBeenCalledWith('The device could not be detected', expect.any(Error));
     });
 
     it('leaves the endpoint to the client when the deployment sets none', async () => {
@@ -120,6 +182,8 @@ describe('TelemetryService', () => {
         ],
       });
       const service = TestBed.inject(TelemetryService);
+      // As on the sign-in screen, the device is known before the first client is set up.
+      await TestBed.inject(DeviceDetector).detect();
       service.trackEvent({ author: { id: 'user-1' } }, 'conv-0');
       service.setupAppInsights();
       service.setUserContext('demo', true);
@@ -175,6 +239,8 @@ describe('TelemetryService', () => {
         ],
       });
       const service = TestBed.inject(TelemetryService);
+      // As on the sign-in screen, the device is known before the first client is set up.
+      await TestBed.inject(DeviceDetector).detect();
       service.setupAppInsights();
       await Promise.resolve();
       expect(() => service.trackEvent({ author: {} }, 'c')).not.toThrow();

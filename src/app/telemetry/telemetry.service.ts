@@ -5,7 +5,7 @@ import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { ChatMessage } from '../core/shared/chat-message';
 import { CLOCK } from '../core/shared/clock';
-import { DeviceDescription, DeviceDetector } from './device-detector';
+import { DetectedDevice, DeviceDescription, DeviceDetector } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
 import { EventProperties, TelemetryClient } from './telemetry-client';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
@@ -35,7 +35,8 @@ interface ClientSlot {
  * the authenticated user are not gated. Each `setupAppInsights()` replaces the client; calls made
  * while a client is still loading wait for it and go out in order. Events leave at once: the events
  * raised in one task are flushed together at its end, so a burst of agent messages makes one
- * request, not one per message.
+ * request, not one per message. The device is known once its detector has loaded; until then the
+ * device information waits for it, and `deviceDetection` says that it does.
  */
 @Injectable({ providedIn: 'root' })
 export class TelemetryService {
@@ -54,6 +55,7 @@ export class TelemetryService {
   private device?: DeviceDescription;
   private mobile?: boolean;
   private osName?: string;
+  private detection?: Promise<void>;
   private readonly roundTrips: RoundTripEntry[] = [];
 
   /** Before the first set-up there is no client yet; calls wait here and move to the first one. */
@@ -94,6 +96,15 @@ export class TelemetryService {
   /** The operating system the device detector names; the agent hands it on. */
   get ostype(): string | undefined {
     return this.osName;
+  }
+
+  /**
+   * Settles once the device information has been taken, while the detector is still loading;
+   * undefined otherwise. The sign-in hand-over to the agent waits for it, as it says whether the
+   * device is a phone.
+   */
+  get deviceDetection(): Promise<void> | undefined {
+    return this.detection;
   }
 
   /** The round-trip list: time stamps that pair up by reply id. */
@@ -152,18 +163,22 @@ export class TelemetryService {
   }
 
   deviceInfo(): void {
-    this.device = this.detector.describe();
-    this.mobile = this.detector.isMobile();
-    this.osName = this.detector.osName();
-    this.send('Device Information Event', {
-      DeviceInfo: this.deviceinfo,
-      Mobile: this.isMobile,
-      Tablet: this.detector.isTablet(),
-      Desktop: this.detector.isDesktop(),
-      Location: { lat: null, long: null },
-      Version: 1,
-      Note: deviceNote,
-    });
+    const known = this.detector.device;
+    if (known) {
+      this.takeDeviceInfo(known);
+      return;
+    }
+    const detection: Promise<void> = this.detector
+      .detect()
+      .then(
+        (device) => this.takeDeviceInfo(device),
+        // Without its parser (offline, bad deployment) the device stays unknown; the app goes on.
+        (error: unknown) => console.error('The device could not be detected', error),
+      )
+      .finally(() => {
+        if (this.detection === detection) this.detection = undefined;
+      });
+    this.detection = detection;
   }
 
   setTelemetryPermission(): void {
@@ -214,7 +229,7 @@ export class TelemetryService {
    */
   roundTripTime(): void {
     if (!this.allowTelemetry) return;
-    this.device = this.detector.describe();
+    this.device = this.detector.device?.description;
     const textUsage = timesText(this.textUsage());
     const list = this.roundTrips;
     for (let t = 0; t < list.length; t++) {
@@ -254,6 +269,21 @@ export class TelemetryService {
     } else {
       this.send('MobileActivitySent', properties);
     }
+  }
+
+  private takeDeviceInfo(device: DetectedDevice): void {
+    this.device = device.description;
+    this.mobile = device.mobile;
+    this.osName = device.osName;
+    this.send('Device Information Event', {
+      DeviceInfo: this.deviceinfo,
+      Mobile: this.isMobile,
+      Tablet: device.tablet,
+      Desktop: device.desktop,
+      Location: { lat: null, long: null },
+      Version: 1,
+      Note: deviceNote,
+    });
   }
 
   private textUsage(): number {

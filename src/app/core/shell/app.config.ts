@@ -59,8 +59,9 @@ export function createAppConfig(
               });
               // A failed load is tried again by the first card.
               cards.load().catch(() => undefined);
-              // The user agent is parsed once per run; LOG IN then finds it done.
-              device.describe();
+              // The device is detected once per run; LOG IN then finds it done. A failed load is
+              // tried again at LOG IN.
+              device.detect().catch(() => undefined);
             });
         },
       },
