@@ -221,7 +221,7 @@ async function measurePaint(
 async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox) {
   const longest: number[] = [];
   const answers: number[] = [];
-  for (let run = 0; run < sizes.cardRuns; run++) {
+  for (let run = 0; run < sizes.runs; run++) {
     const [context, page] = await newPage(browser, appUrl);
     await skipTutorial(page);
     await page.goto('/');
