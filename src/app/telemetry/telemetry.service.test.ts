@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppStore } from '../core/state/app-store';
 import { WEB_STORAGE } from '../core/state/local-storage.service';
@@ -45,6 +46,21 @@ async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
   const client = loader.latest as FakeTelemetryClient;
   client.calls.length = 0;
   return { service, store, storage, loader, client };
+}
+
+/** The service on a fake client loader and a phone's user agent; `extra` providers win. */
+function injectService(loader: FakeTelemetryLoader, ...extra: Provider[]): TelemetryService {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestDeploymentSettings(),
+      provideFakePhoneBridge(),
+      provideFakeTelemetryLoader(loader),
+      { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+      { provide: USER_AGENT, useValue: androidPhone },
+      ...extra,
+    ],
+  });
+  return TestBed.inject(TelemetryService);
 }
 
 /** Lets the microtasks queued by the current task run, as they do when a task ends. */
@@ -98,16 +114,7 @@ describe('TelemetryService', () => {
 
     it('describes the device once its detector has loaded, and says meanwhile that it waits', async () => {
       const loader = new FakeTelemetryLoader();
-      TestBed.configureTestingModule({
-        providers: [
-          provideTestDeploymentSettings(),
-          provideFakePhoneBridge(),
-          provideFakeTelemetryLoader(loader),
-          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
-          { provide: USER_AGENT, useValue: androidPhone },
-        ],
-      });
-      const service = TestBed.inject(TelemetryService);
+      const service = injectService(loader);
       service.setupAppInsights();
       service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
       const detection = service.deviceDetection;
@@ -128,22 +135,13 @@ describe('TelemetryService', () => {
     it('goes on without the device when its detector cannot be loaded', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const loader = new FakeTelemetryLoader();
-      TestBed.configureTestingModule({
-        providers: [
-          provideTestDeploymentSettings(),
-          provideFakePhoneBridge(),
-          provideFakeTelemetryLoader(loader),
-          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
-          {
-            provide: DeviceDetector,
-            useValue: {
-              device: undefined,
-              detect: () => Promise.reject(new Error('chunk failed')),
-            } satisfies Pick<DeviceDetector, 'device' | 'detect'>,
-          },
-        ],
+      const service = injectService(loader, {
+        provide: DeviceDetector,
+        useValue: {
+          device: undefined,
+          detect: () => Promise.reject(new Error('chunk failed')),
+        } satisfies Pick<DeviceDetector, 'device' | 'detect'>,
       });
-      const service = TestBed.inject(TelemetryService);
       service.setupAppInsights();
       await loader.finishLoading();
       await service.deviceDetection;
@@ -172,16 +170,7 @@ describe('TelemetryService', () => {
 
     it('holds events raised before the SDK has loaded and sends them in order, then flushes', async () => {
       const loader = new FakeTelemetryLoader({ loadAtOnce: false });
-      TestBed.configureTestingModule({
-        providers: [
-          provideTestDeploymentSettings(),
-          provideFakePhoneBridge(),
-          provideFakeTelemetryLoader(loader),
-          { provide: WEB_STORAGE, useValue: new MemoryStorage() },
-          { provide: USER_AGENT, useValue: androidPhone },
-        ],
-      });
-      const service = TestBed.inject(TelemetryService);
+      const service = injectService(loader);
       // As on the sign-in screen, the device is known before the first client is set up.
       await TestBed.inject(DeviceDetector).detect();
       service.trackEvent({ author: { id: 'user-1' } }, 'conv-0');
