@@ -15,7 +15,11 @@ import { preparedAppVersion } from './support/phone-project';
  * The prepared Android www (cordova-android's cordova.js, cordova_plugins.js and every plugin's
  * own JavaScript) over a native side that answers as the plugins' Java code does.
  */
-test.use({ phone: { platform: 'android' } });
+test.use({
+  phone: { platform: 'android' },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36',
+});
 
 /** Log out in Settings and sign in again by hand, without a restart. */
 async function signOutAndIn(page: Page, address: string): Promise<void> {
@@ -78,6 +82,16 @@ test('starts after deviceready, signs in with the secrets in the keystore, and r
   await expect(page.locator('#serverUrl')).toHaveCount(0);
   await sendMessage(page, 'who am i');
   await expect(botMessages(page).last()).toContainText('demo');
+  // The restored sign-in is handed over first, saying what the device is: its detector loads
+  // at start-up, and the message typed meanwhile waits for the hand-over.
+  const restored = [...sandbox.state.directLine.conversations.values()].at(-1);
+  const [handOver, ...later] = restored?.activities ?? [];
+  expect(handOver).toMatchObject({ type: 'event', name: 'setAuthInfo' });
+  expect(JSON.parse(String(handOver.value))).toMatchObject({
+    UserInterface: 'Mobile',
+    MobilePlatform: 'Android',
+  });
+  expect(later.map((activity) => activity.text)).toContain('who am i');
 });
 
 test.describe('speaking', () => {
