@@ -489,6 +489,16 @@ describe('Agent', () => {
       });
     });
 
+    it('hands nothing over when signed out while the device was being detected', async () => {
+      const detection = Promise.resolve();
+      vi.spyOn(telemetry, 'deviceDetection', 'get').mockReturnValue(detection);
+      agent.lumoSetup(auth, 'reg-9');
+      agent.close('dl-secret').subscribe();
+      await detection;
+      await Promise.resolve();
+      expect(client.posts.filter((post) => post.activity.name === 'setAuthInfo')).toEqual([]);
+    });
+
     it('shows the stored notification once the hand-over is answered, and removes it', () => {
       storage.setItem(
         'NotificationData',

@@ -72,7 +72,7 @@ export class Agent {
   readonly connection: Signal<ConnectionState>;
   /** User messages not delivered yet: still being posted, or failed until the user retries. */
   readonly deliveries: Signal<ReadonlyMap<ChatMessage, DeliveryState>>;
-  /** Set while the sign-in hand-over waits for the device to be detected. */
+  /** While the sign-in hand-over waits for the device to be detected: settles once it is posted. */
   private handOverPosted?: Promise<void>;
   /** Ids of agent activities already shown; the client can replay them after a reconnect. */
   private readonly takenIds = new Set<string>();
@@ -128,7 +128,8 @@ export class Agent {
     }
     const handedOver = detection.then(() => {
       this.handOverPosted = undefined;
-      this.handOver(auth, deviceRegistrationId);
+      // Signed out meanwhile: the conversation is being ended, not handed a sign-in.
+      if (!this.closing) this.handOver(auth, deviceRegistrationId);
     });
     this.handOverPosted = handedOver;
   }
