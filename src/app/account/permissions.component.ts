@@ -47,7 +47,7 @@ import { SwitchComponent } from './chrome/switch.component';
       align-items: center;
       justify-content: space-between;
       padding: 8px 16px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 300;
     }
   `,

@@ -23,8 +23,8 @@ const texts: Record<ConnectionState, string | undefined> = {
     .connection-status {
       margin: 0;
       padding: 2px 12px;
-      font-size: 12px;
-      line-height: 16px;
+      font-size: 0.75rem;
+      line-height: 1rem;
       text-align: center;
       background: var(--lumo-warning-surface);
       color: var(--lumo-on-warning);

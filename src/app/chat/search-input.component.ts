@@ -58,11 +58,11 @@ import { SearchTarget } from './search-target';
       border: 1px solid var(--lumo-field-border);
       border-radius: 18px;
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .match-count {
       flex: none;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--lumo-text-muted);
       white-space: nowrap;
     }

@@ -45,8 +45,8 @@ import { TextToSpeechService } from '../voice/text-to-speech.service';
     .voice-text {
       flex: 1 1 auto;
       margin: 0;
-      font-size: 13px;
-      line-height: 18px;
+      font-size: 0.8125rem;
+      line-height: 1.125rem;
     }
     .voice-text a {
       position: relative;
@@ -63,7 +63,7 @@ import { TextToSpeechService } from '../voice/text-to-speech.service';
       background: var(--lumo-surface);
       color: var(--lumo-voice-accent);
       font: inherit;
-      font-size: 13px;
+      font-size: 0.8125rem;
       cursor: pointer;
     }
     /* A thumb's tap over 44 px of height, within the bar; the look stays small. */

@@ -23,7 +23,7 @@ import { StorageKey } from '../core/state/storage-keys';
     .notice {
       margin: 16px 24px;
       color: var(--lumo-on-brand);
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.4;
     }
   `,

@@ -36,7 +36,8 @@ import { AppStore } from '../../core/state/app-store';
       align-items: center;
       justify-content: space-between;
       box-sizing: content-box;
-      height: 50px;
+      /* Taller only when a large text size needs it. */
+      min-height: 50px;
       background: var(--lumo-brand-surface);
       color: var(--lumo-on-brand);
     }
@@ -45,14 +46,13 @@ import { AppStore } from '../../core/state/app-store';
     }
     .screen-heading {
       display: flex;
-      height: 100%;
+      align-self: stretch;
       margin: 0;
       font: inherit;
     }
     .title-block {
       display: flex;
       align-items: center;
-      height: 100%;
       padding: 0 8px 0 0;
       border: none;
       background: none;
@@ -66,7 +66,7 @@ import { AppStore } from '../../core/state/app-store';
       color: var(--lumo-on-brand);
     }
     .title {
-      font-size: 16px;
+      font-size: 1rem;
       color: var(--lumo-on-brand);
     }
   `,

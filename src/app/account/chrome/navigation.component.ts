@@ -54,7 +54,7 @@ import { SystemBrowser } from '../../platform/system-browser';
       cursor: default;
     }
     .entry-text {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 300;
     }
     .chevron {

@@ -82,7 +82,8 @@ describe('AdaptiveCardComponent', () => {
     const blocks = Array.from(element.querySelectorAll<HTMLElement>('.ac-textBlock'));
     // The host configuration names the app's colour properties, which the theme resolves.
     expect(blocks[0].style.color).toBe('var(--lumo-card-accent)');
-    expect(blocks[1].style.fontSize).toBe('15px');
+    // 15 px at the default root size.
+    expect(blocks[1].style.fontSize).toBe('0.9375rem');
     expect(blocks[1].style.textAlign).toBe('center');
     expect(blocks[0].style.fontFamily).toContain('Roboto');
     // Text in the default colour takes the style sheet's black; other colours stay inline.
@@ -101,6 +102,33 @@ describe('AdaptiveCardComponent', () => {
     expect(row.contains(two)).toBe(true);
     const spacer = one.nextElementSibling as HTMLElement;
     expect(spacer.style.height).toBe('5px');
+  });
+
+  it('sizes card text in rem, so that it grows with the root size the phone text setting gives', async () => {
+    await show(
+      card([
+        { type: 'TextBlock', text: 'Plain' },
+        { type: 'TextBlock', text: 'Extra large', size: 'extraLarge' },
+        {
+          type: 'RichTextBlock',
+          inlines: [{ type: 'TextRun', text: 'Run', size: 'medium' }],
+        },
+      ]),
+    );
+    const sized = (text: string) =>
+      Array.from(element.querySelectorAll<HTMLElement>('.ac-textBlock')).find(
+        (block) => block.textContent?.trim() === text,
+      )!.style;
+    // 13, 16 and 14 px at the default root size; a line 1.33 times the text.
+    expect(sized('Plain').fontSize).toBe('0.8125rem');
+    expect(sized('Plain').lineHeight).toMatch(/rem$/);
+    expect(parseFloat(sized('Plain').lineHeight)).toBeCloseTo((13 * 1.33) / 16, 4);
+    expect(sized('Extra large').fontSize).toBe('1rem');
+    expect(element.querySelector<HTMLElement>('.ac-textRun')!.style.fontSize).toBe('0.875rem');
+    const inPx = Array.from(element.querySelectorAll<HTMLElement>('.card-body *')).filter((node) =>
+      /px/.test(node.style.fontSize + node.style.lineHeight),
+    );
+    expect(inPx).toEqual([]);
   });
 
   it('emits a submit with its data merged with the values of the inputs', async () => {

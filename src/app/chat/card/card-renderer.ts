@@ -53,12 +53,32 @@ class RenderedCard implements CardView {
       // A card of a newer schema than the renderer knows would be drawn only in part.
       if (this.card.shouldFallback()) return undefined;
       const rendered = this.card.render();
-      if (rendered) keepLinksInside(rendered, this.callbacks);
+      if (rendered) {
+        keepLinksInside(rendered, this.callbacks);
+        sizeTextInRem(rendered);
+      }
       return rendered;
     } catch (error) {
       // The renderer throws on cards it cannot walk, such as absurdly deep nesting.
       console.warn('A card could not be rendered', error);
       return undefined;
+    }
+  }
+}
+
+/** The root font size at the web view's default text size, which the host configuration's px assume. */
+const defaultRootPx = 16;
+
+/**
+ * The renderer writes each text's size and line height inline in px, from the host configuration.
+ * In rem they are the same at the default text size and grow with the root font size, through
+ * which iOS's text size setting comes in (Android's text zoom grows px and rem alike).
+ */
+function sizeTextInRem(rendered: HTMLElement): void {
+  for (const element of [rendered, ...rendered.querySelectorAll<HTMLElement>('[style]')]) {
+    for (const property of ['font-size', 'line-height']) {
+      const px = /^(\d+(?:\.\d+)?)px$/.exec(element.style.getPropertyValue(property));
+      if (px) element.style.setProperty(property, `${Number(px[1]) / defaultRootPx}rem`);
     }
   }
 }
