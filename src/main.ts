@@ -6,8 +6,11 @@ import { loadProtectedValues } from './app/core/state/load-protected-values';
 import { showStartupError } from './app/core/state/startup-error';
 import { protectedKeys } from './app/core/state/storage-keys';
 import { createPhoneBridge } from './app/platform/create-phone-bridge';
+import { followSystemTextSize } from './app/platform/system-text-size';
 
 async function start(): Promise<void> {
+  // Before anything is drawn, so that the first screen already has the phone's text size.
+  followSystemTextSize(window);
   const bridge = createPhoneBridge(window);
   // The automatic sign-in reads the secrets synchronously, so they are in memory before the boot;
   // they load while the settings are fetched, as neither needs the other.
