@@ -11,6 +11,7 @@ import {
   readProjectFile,
   recognitionService,
 } from './prepared-project';
+import { headerColours, themeColourProblems } from './prepared-theme-colours';
 
 /**
  * What a prepared project must hold before the stores and real phones see it; the prepare fails
@@ -46,6 +47,7 @@ export async function preparedProblems(projectDir: string, repositoryRoot: strin
   }
   problems.push(...privacyManifestProblems(readProjectFile(projectDir, iosPaths.privacyManifest)));
   problems.push(...deploymentTargetProblems(projectDir, repositoryRoot));
+  problems.push(...themeColourProblems(projectDir, headerColours(repositoryRoot)));
   return problems;
 }
 

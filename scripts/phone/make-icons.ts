@@ -13,6 +13,8 @@ const res = join(phoneDir, 'res');
 const picture = readFileSync(join(res, 'lumo.svg'));
 const notificationPicture = readFileSync(join(res, 'lumo-notification.svg'));
 const ground = '#025064';
+/** The header's ground in the phone's dark mode, behind the iOS launch image there. */
+const darkGround = '#0a3440';
 
 /** An SVG drawn `size` pixels wide: rendered at that size, never scaled from a bitmap. */
 function drawn(svg: Buffer, viewBox: number, size: number): Promise<Buffer> {
@@ -83,6 +85,12 @@ async function main() {
   await centred(1152, 640, null, join(res, 'screen', 'android', 'splash-icon.png'));
   await centred(1024, 820, ground, join(res, 'icon', 'ios', 'icon-1024.png'));
   await centred(2732, 512, ground, join(res, 'screen', 'ios', 'Default@2x~universal~anyany.png'));
+  await centred(
+    2732,
+    512,
+    darkGround,
+    join(res, 'screen', 'ios', 'Default@2x~universal~anyany~dark.png'),
+  );
 }
 
 main().catch((error: unknown) => {

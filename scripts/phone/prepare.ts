@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preparedProblems } from './check-prepared';
 import { addPhonePolicy } from './content-security-policy';
+import { addDarkAppearances } from './dark-colour-sets';
 import { patchInstalledSpeechPlugin } from './speech-plugin-patch';
 import {
   appVersion,
@@ -29,7 +30,8 @@ export interface PrepareOptions {
  * Builds the app for production, places it as the project's www with the phone's
  * Content-Security-Policy and a deployment.json, sets the app's version and runs
  * `cordova prepare android ios` over the platforms and plugins installed from the project's
- * lockfile (fetched from the npm registry on the first run); then patches the installed speech plugin and checks the result
+ * lockfile (fetched from the npm registry on the first run); then patches the installed speech plugin,
+ * gives the iOS colour sets their dark appearance and checks the result
  * (check-prepared.ts). No SDK is needed.
  */
 export async function preparePhone({ projectDir, sandbox }: PrepareOptions): Promise<void> {
@@ -68,6 +70,7 @@ export async function preparePhone({ projectDir, sandbox }: PrepareOptions): Pro
   for (const file of patchInstalledSpeechPlugin(projectDir)) {
     log(`${file}: the audio session goes back to playback after listening`);
   }
+  for (const file of addDarkAppearances(projectDir)) log(`${file}: with its dark-mode colour`);
   placeGoogleServices(projectDir);
   const problems = await preparedProblems(projectDir, repositoryRoot);
   if (problems.length > 0) {
