@@ -100,6 +100,9 @@ for (const way of ['text zoom', 'root size'] as const satisfies LargeText[]) {
       await useLargeText(page, way);
       await signIn(page, productAddress(sandbox, 'erp'));
       await expect(botMessages(page).first()).toContainText('Hello demo');
+      sandbox.state.directLine.faults.failPosts = 1;
+      await sendMessage(page, 'lost');
+      await expect(page.locator('.not-delivered')).toContainText('Not delivered');
       for (const text of ['who am i', 'card', 'help']) await sendMessage(page, text);
       await expect(page.locator('#actionsContainer .action')).not.toHaveCount(0);
       await expect(page.locator('.card-container')).toContainText('Sample card');

@@ -26,14 +26,20 @@ class HostComponent {
   finishes = 0;
 }
 
-/** Layout that jsdom does not do: offsets and widths by element. */
-function fakeLayout() {
+/** Layout that jsdom does not do: offsets, widths and heights by element. */
+function fakeLayout(textBoxHeight = 200) {
   const place = (element: HTMLElement) => {
-    if (element.classList.contains('settings-text')) return { top: 234, left: 0, width: 375 };
-    if (element.classList.contains('settings')) return { top: 0, left: 300, width: 40 };
-    if (element.id === 'mic') return { top: 600, left: 320, width: 40 };
-    return { top: 0, left: 0, width: 0 };
+    if (element.classList.contains('settings-text'))
+      return { top: 234, left: 0, width: 375, height: textBoxHeight };
+    if (element.classList.contains('settings')) return { top: 0, left: 300, width: 40, height: 50 };
+    if (element.id === 'mic') return { top: 600, left: 320, width: 40, height: 44 };
+    return { top: 0, left: 0, width: 0, height: 0 };
   };
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return place(this).height;
+  });
   vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
     this: HTMLElement,
   ) {
@@ -54,8 +60,10 @@ function fakeLayout() {
 describe('TutorialComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  async function render(options: { stored?: string; withMic?: boolean } = {}) {
-    fakeLayout();
+  async function render(
+    options: { stored?: string; withMic?: boolean; textBoxHeight?: number } = {},
+  ) {
+    fakeLayout(options.textBoxHeight);
     const values = new Map<string, string>();
     if (options.stored !== undefined) values.set('tutorial', options.stored);
     const storage = {
@@ -124,6 +132,16 @@ describe('TutorialComponent', () => {
     expect(store.state.tutorial).toEqual(finished);
     expect(values.get('tutorial')).toBe('true');
     expect(telemetry.setTelemetryPermission).toHaveBeenCalledOnce();
+  });
+
+  it('starts the microphone and typing arrows below a text box that large text made taller', async () => {
+    // 120 px taller than its 200 px: the arrows start and bend 120 px lower, clear of the heading.
+    const { arrow, press } = await render({ textBoxHeight: 320 });
+    expect(arrow()).toBe('M187.5,222 Q200,100 280,50');
+    await press('NEXT');
+    expect(arrow()).toBe('M217.5,484 Q370,504 340,580');
+    await press('NEXT');
+    expect(arrow()).toBe('M217.5,484 Q370,504 340,560');
   });
 
   it("is a dialog named by its step's heading, which takes the focus, and reports each step", async () => {

@@ -109,7 +109,7 @@ export class TutorialComponent {
         read: () => {
           const box = this.settings()?.nativeElement;
           if (!box) return;
-          const place = { top: box.offsetTop, width: box.offsetWidth };
+          const place = { top: box.offsetTop, width: box.offsetWidth, height: box.offsetHeight };
           const settingsActions = this.settingsActions();
           if (settingsActions)
             this.settingsPath.set(settingsArrow(place, settingsActions.offsetLeft));
