@@ -114,6 +114,13 @@ for (const way of ['text zoom', 'root size'] as const satisfies LargeText[]) {
         await expectNoTextUnder(page, 24, screen, scope);
         await expectTextFits(page, screen, scope);
         if (screen === 'history with a search') await expectListScrolls(page, screen);
+        if (screen === 'menu open') {
+          // Each entry on one line: as tall as the one-word "Settings".
+          const heights = await page
+            .getByRole('menuitem')
+            .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+          expect(new Set(heights).size, `menu entries of heights ${heights.join(', ')}`).toBe(1);
+        }
       });
     });
   });
