@@ -5,7 +5,8 @@ import { chromiumFlags } from './support/chromium';
 // and sets CHROMIUM_PATH and LUMO_E2E_APP_DIR for this configuration.
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.e2e.ts',
+  // LUMO_SHOTS names a folder for pictures of the screens: then only their walk runs.
+  testMatch: process.env['LUMO_SHOTS'] ? '**/*.shots.ts' : '**/*.e2e.ts',
   fullyParallel: true,
   forbidOnly: true,
   retries: 0,

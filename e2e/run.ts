@@ -89,8 +89,12 @@ async function main(): Promise<number> {
   }
 }
 
-/** Whether the journeys asked for may include phone ones: all of them, or a phone file named. */
+/**
+ * Whether the journeys asked for may include phone ones: all of them, or a phone file named; the
+ * pictures of the screens (LUMO_SHOTS) need none.
+ */
 function needsPhone(args: readonly string[]): boolean {
+  if (process.env['LUMO_SHOTS']) return false;
   const files = args.filter((arg) => arg.endsWith('.e2e.ts'));
   return files.length === 0 || files.some((file) => file.includes('phone'));
 }

@@ -7,20 +7,19 @@ import { botMessages, productAddress, sendMessage, signIn } from './support/jour
 
 /**
  * Pictures of every screen state for a person to look at, in the light and dark themes and at
- * 200 % text: `LUMO_SHOTS=/some/folder npm run test:e2e -- e2e/screenshots.e2e.ts` saves
- * <folder>/<screen>-<light|dark|large>.png. Without LUMO_SHOTS the journey is skipped.
+ * 200 % text: `LUMO_SHOTS=/some/folder npm run test:e2e` runs this file alone (the configuration
+ * picks it instead of the journeys) and saves <folder>/<screen>-<light|dark|large>.png.
  */
-const folder = process.env['LUMO_SHOTS'];
+const folder = process.env['LUMO_SHOTS'] ?? '';
 const looks = ['light', 'dark', 'large'] as const;
 
-test.skip(!folder, 'LUMO_SHOTS names no folder for the pictures');
 test.use({ typingDelayMs: 0 });
 
 async function shoot(page: Page, screen: string, look: (typeof looks)[number]): Promise<void> {
   const name = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
   // Animations stand still, so that a picture shows the screen as it settles.
   await page.screenshot({
-    path: join(folder ?? '', `${name}-${look}.png`),
+    path: join(folder, `${name}-${look}.png`),
     animations: 'disabled',
   });
 }
