@@ -131,6 +131,26 @@ describe('AdaptiveCardComponent', () => {
     expect(inPx).toEqual([]);
   });
 
+  it('sizes the text of an inline card in rem too, once it opens', async () => {
+    await show(
+      card(
+        [],
+        [
+          {
+            type: 'Action.ShowCard',
+            title: 'More',
+            card: card([{ type: 'TextBlock', text: 'Inner', size: 'large' }]),
+          },
+        ],
+      ),
+    );
+    button('More').click();
+    const inner = Array.from(element.querySelectorAll<HTMLElement>('.ac-textBlock')).find(
+      (block) => block.textContent?.trim() === 'Inner',
+    );
+    expect(inner?.style.fontSize).toBe('0.9375rem');
+  });
+
   it('emits a submit with its data merged with the values of the inputs', async () => {
     const host = await show(
       card(

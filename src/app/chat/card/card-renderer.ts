@@ -37,7 +37,11 @@ class RenderedCard implements CardView {
       if (action instanceof OpenUrlAction) callbacks.openUrl(action.url);
       else callbacks.action(toCardAction(action));
     };
-    this.card.onInlineCardExpanded = (_action, isExpanded) => callbacks.expanded(isExpanded);
+    this.card.onInlineCardExpanded = (_action, isExpanded) => {
+      // An inline card is drawn the first time it opens.
+      if (this.card.renderedElement) sizeTextInRem(this.card.renderedElement);
+      callbacks.expanded(isExpanded);
+    };
     // A link in card text goes to the system browser; its long press opens nothing.
     this.card.onAnchorClicked = (_element, anchor, event) => {
       const href = anchor.getAttribute('href');
