@@ -109,6 +109,10 @@ for (const way of ['text zoom', 'root size'] as const satisfies LargeText[]) {
       await expectNoTextUnder(page, 24, 'home with a card and suggested actions');
       await expectTextFits(page, 'home with a card and suggested actions');
       await expectListScrolls(page, 'home');
+      await page.locator('.card-container .ac-pushButton', { hasText: 'More' }).click();
+      await expect(page.locator('.card-container')).toContainText('More details are shown here.');
+      await expectNoTextUnder(page, 24, 'home with the inline card open');
+      await expectTextFits(page, 'home with the inline card open');
 
       await walkScreensFromHome(page, async (screen, scope) => {
         await expectNoTextUnder(page, 24, screen, scope);
