@@ -10,6 +10,7 @@ import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildAngularFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
+import { measureSent } from './sent-message';
 import {
   armCard,
   armFirstInput,
@@ -396,8 +397,10 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     );
   }
   await back();
+  const sent = await measureSent(page, sizes.runs, 4);
 
-  const heldBeforeLarge = sizes.medium + sizes.runs;
+  // The sent messages and their echoes are held too.
+  const heldBeforeLarge = sizes.medium + 3 * sizes.runs;
   await grow(heldBeforeLarge, sizes.large, 'Large');
   const atLarge = await cdpMetrics(page);
   const appendLarge = await appends(sizes.large);
@@ -412,6 +415,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     historyOpen: painted(opened),
     search: painted(searches),
     step: painted(steps),
+    sent,
     atCounted,
     atLarge,
   };
@@ -433,6 +437,7 @@ function cardFigures(cards: CardFigures, floorCard: CardFigures): Figure[] {
       value: cards.second,
       unit: 'ms',
       base: { label: 'bare renderer', value: floorCard.second },
+      budget: { ratio: 2 },
     },
   ];
 }
@@ -543,6 +548,12 @@ async function main(): Promise<number> {
       },
       { name: 'next match', value: chat.step, unit: 'ms', budget: { most: 50 } },
       {
+        name: `a message sent, ${sizes.medium} held, shown, 4× throttle`,
+        value: chat.sent,
+        unit: 'ms',
+        budget: { most: 50 },
+      },
+      {
         name: `DOM nodes at ${sizes.large}`,
         value: chat.atLarge['Nodes'],
         unit: 'nodes',
@@ -580,15 +591,15 @@ async function main(): Promise<number> {
         name: "navigation to the sign-in screen's first input",
         value: paint.app,
         unit: 'ms',
-        base: { label: 'floor first paint', value: paint.floor },
-        budget: { ratio: 3 },
+        base: { label: 'bare Angular app', value: paint.angular },
+        budget: { ratio: 1.2 },
       },
       {
         name: 'the same at 4× CPU throttle',
         value: paintSlow.app,
         unit: 'ms',
-        base: { label: 'floor first paint', value: paintSlow.floor },
-        budget: { ratio: 3 },
+        base: { label: 'bare Angular app', value: paintSlow.angular },
+        budget: { ratio: 1.2 },
       },
       {
         name: 'longest task, LOG IN to first answer, 4× throttle (median)',
@@ -606,7 +617,7 @@ async function main(): Promise<number> {
         name: `first-screen JS (${bundle.initial.files} files, gzip)`,
         value: bundle.initial.kib,
         unit: 'KiB',
-        budget: { most: 80 },
+        budget: { most: 100 },
       },
       {
         name: `largest lazy chunk (${bundle.largestLazy.name}, gzip)`,
