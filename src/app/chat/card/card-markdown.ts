@@ -15,11 +15,13 @@ export function createMarkdownToSafeHtml(window: Window): (markdown: string) => 
     if (!isOpenableUrl(node.getAttribute('href'))) node.removeAttribute('href');
     node.setAttribute('rel', 'noopener noreferrer');
   });
-  const toSafeHtml = (text: string) =>
-    purifier.sanitize(markdown.render(text), {
-      USE_PROFILES: { html: true },
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    });
+  // Set once: settings given with each call are read again at every text, which cost each card
+  // about as much as sanitising its texts.
+  purifier.setConfig({
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
+  const toSafeHtml = (text: string) => purifier.sanitize(markdown.render(text));
   // Both finish setting up on first use (the converter compiles its rule chains, the sanitiser
   // reads its settings and makes its parsing document): one short text does that here, while the
   // converter is made ahead of the first card, and not in the first card's frame.
