@@ -625,6 +625,12 @@ async function main(): Promise<number> {
         unit: 'KiB',
         budget: { most: 100 },
       },
+      {
+        name: `telemetry chunk (${bundle.telemetry.name}, gzip)`,
+        value: bundle.telemetry.kib,
+        unit: 'KiB',
+        budget: { most: 60 },
+      },
     ];
     return report(figures);
   } finally {
