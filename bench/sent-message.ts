@@ -14,24 +14,26 @@ export function armSent(text: string): void {
       Array.from(document.querySelectorAll('app-home .message-user')).some(
         (bubble) => bubble.textContent?.trim() === text,
       );
-    const observer = new MutationObserver(() => {
-      if (pressedAt === undefined || !found()) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter') pressedAt ??= performance.now();
+    };
+    // Everything added here goes again, so that the page's listener count stays the app's own.
+    const finish = () => {
       observer.disconnect();
       clearTimeout(timeout);
+      field.removeEventListener('keydown', onKey, { capture: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (pressedAt === undefined || !found()) return;
+      finish();
       const start = pressedAt;
       requestAnimationFrame(() => resolve(performance.now() - start));
     });
     const timeout = setTimeout(() => {
-      observer.disconnect();
+      finish();
       reject(new Error(`the sent "${text}" was not shown within 30 s`));
     }, 30_000);
-    field.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key === 'Enter') pressedAt = performance.now();
-      },
-      { capture: true },
-    );
+    field.addEventListener('keydown', onKey, { capture: true });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   (window as Window & { __lumoSent?: Promise<number> }).__lumoSent = shown;
