@@ -39,7 +39,7 @@ const smoke = process.argv.includes('--smoke');
 const cardsOnly = process.argv.includes('--cards');
 const sizes = smoke
   ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1, cardRuns: 1 }
-  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 3 };
+  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 7 };
 /** The size at which DOM nodes and listeners are first counted. */
 const countedAt = smoke ? 200 : 500;
 const deadlineMs = (smoke ? 4 : 10) * 60_000;
