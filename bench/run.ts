@@ -169,11 +169,16 @@ async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: San
   return { first: median(first), second: median(second) };
 }
 
-async function firstInput(browser: Browser, url: string, rate: number): Promise<number> {
+async function firstInput(
+  browser: Browser,
+  url: string,
+  rate: number,
+  path = '/',
+): Promise<number> {
   const [context, page] = await newPage(browser, url);
   await page.addInitScript(armFirstInput);
   await throttle(page, rate);
-  await page.goto('/');
+  await page.goto(path);
   const drawn = (await page.evaluate(collect)) as number;
   await context.close();
   return drawn;
@@ -190,6 +195,7 @@ async function measurePaint(
 ) {
   const floor: number[] = [];
   const angular: number[] = [];
+  const settingsFirst: number[] = [];
   const app: number[] = [];
   for (let run = 0; run < Math.max(3, sizes.runs); run++) {
     {
@@ -210,9 +216,15 @@ async function measurePaint(
       await context.close();
     }
     angular.push(await firstInput(browser, urls.angular, rate));
+    settingsFirst.push(await firstInput(browser, urls.angular, rate, '/?settings'));
     app.push(await firstInput(browser, urls.app, rate));
   }
-  return { floor: median(floor), angular: median(angular), app: median(app) };
+  return {
+    floor: median(floor),
+    angular: median(angular),
+    settingsFirst: median(settingsFirst),
+    app: median(app),
+  };
 }
 
 /**
@@ -586,6 +598,18 @@ async function main(): Promise<number> {
         value: paintSlow.angular,
         unit: 'ms',
         base: { label: 'floor first paint', value: paintSlow.floor },
+      },
+      {
+        name: 'the bare Angular app reading its deployment file before the boot',
+        value: paint.settingsFirst,
+        unit: 'ms',
+        base: { label: 'bare Angular app', value: paint.angular },
+      },
+      {
+        name: 'the same at 4× CPU throttle',
+        value: paintSlow.settingsFirst,
+        unit: 'ms',
+        base: { label: 'bare Angular app', value: paintSlow.angular },
       },
       {
         name: "navigation to the sign-in screen's first input",
