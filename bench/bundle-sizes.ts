@@ -6,7 +6,11 @@ export interface BundleSizes {
   /** The scripts index.html loads before the first screen: its module script and preloads. */
   initial: { files: number; kib: number };
   largestLazy: { name: string; kib: number };
+  /** The lazy chunk of the telemetry SDK, known by the SDK's default ingestion address in it. */
+  telemetry: { name: string; kib: number };
 }
+
+const telemetryMarker = 'dc.services.visualstudio.com';
 
 const gzipKib = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 
@@ -31,5 +35,8 @@ export function bundleSizes(dir: string): BundleSizes {
       kib: [...initial].reduce((sum, name) => sum + gzipKib(join(dir, name)), 0),
     },
     largestLazy: lazy[0] ?? { name: 'none', kib: 0 },
+    telemetry: lazy.find(({ name }) =>
+      readFileSync(join(dir, name), 'utf8').includes(telemetryMarker),
+    ) ?? { name: 'none', kib: 0 },
   };
 }

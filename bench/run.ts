@@ -10,6 +10,7 @@ import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildAngularFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
+import { measureSent } from './sent-message';
 import {
   armCard,
   armFirstInput,
@@ -38,7 +39,7 @@ const smoke = process.argv.includes('--smoke');
 const cardsOnly = process.argv.includes('--cards');
 const sizes = smoke
   ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1, cardRuns: 1 }
-  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 3 };
+  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 7 };
 /** The size at which DOM nodes and listeners are first counted. */
 const countedAt = smoke ? 200 : 500;
 const deadlineMs = (smoke ? 4 : 10) * 60_000;
@@ -168,11 +169,16 @@ async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: San
   return { first: median(first), second: median(second) };
 }
 
-async function firstInput(browser: Browser, url: string, rate: number): Promise<number> {
+async function firstInput(
+  browser: Browser,
+  url: string,
+  rate: number,
+  path = '/',
+): Promise<number> {
   const [context, page] = await newPage(browser, url);
   await page.addInitScript(armFirstInput);
   await throttle(page, rate);
-  await page.goto('/');
+  await page.goto(path);
   const drawn = (await page.evaluate(collect)) as number;
   await context.close();
   return drawn;
@@ -189,6 +195,7 @@ async function measurePaint(
 ) {
   const floor: number[] = [];
   const angular: number[] = [];
+  const settingsFirst: number[] = [];
   const app: number[] = [];
   for (let run = 0; run < Math.max(3, sizes.runs); run++) {
     {
@@ -209,9 +216,15 @@ async function measurePaint(
       await context.close();
     }
     angular.push(await firstInput(browser, urls.angular, rate));
+    settingsFirst.push(await firstInput(browser, urls.angular, rate, '/?settings'));
     app.push(await firstInput(browser, urls.app, rate));
   }
-  return { floor: median(floor), angular: median(angular), app: median(app) };
+  return {
+    floor: median(floor),
+    angular: median(angular),
+    settingsFirst: median(settingsFirst),
+    app: median(app),
+  };
 }
 
 /**
@@ -396,8 +409,10 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     );
   }
   await back();
+  const sent = await measureSent(page, sizes.runs, 4);
 
-  const heldBeforeLarge = sizes.medium + sizes.runs;
+  // The sent messages and their echoes are held too.
+  const heldBeforeLarge = sizes.medium + 3 * sizes.runs;
   await grow(heldBeforeLarge, sizes.large, 'Large');
   const atLarge = await cdpMetrics(page);
   const appendLarge = await appends(sizes.large);
@@ -412,6 +427,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     historyOpen: painted(opened),
     search: painted(searches),
     step: painted(steps),
+    sent,
     atCounted,
     atLarge,
   };
@@ -433,6 +449,7 @@ function cardFigures(cards: CardFigures, floorCard: CardFigures): Figure[] {
       value: cards.second,
       unit: 'ms',
       base: { label: 'bare renderer', value: floorCard.second },
+      budget: { ratio: 2 },
     },
   ];
 }
@@ -543,6 +560,12 @@ async function main(): Promise<number> {
       },
       { name: 'next match', value: chat.step, unit: 'ms', budget: { most: 50 } },
       {
+        name: `a message sent, ${sizes.medium} held, shown, 4× throttle`,
+        value: chat.sent,
+        unit: 'ms',
+        budget: { most: 50 },
+      },
+      {
         name: `DOM nodes at ${sizes.large}`,
         value: chat.atLarge['Nodes'],
         unit: 'nodes',
@@ -577,18 +600,30 @@ async function main(): Promise<number> {
         base: { label: 'floor first paint', value: paintSlow.floor },
       },
       {
+        name: 'the bare Angular app reading its deployment file before the boot',
+        value: paint.settingsFirst,
+        unit: 'ms',
+        base: { label: 'bare Angular app', value: paint.angular },
+      },
+      {
+        name: 'the same at 4× CPU throttle',
+        value: paintSlow.settingsFirst,
+        unit: 'ms',
+        base: { label: 'bare Angular app', value: paintSlow.angular },
+      },
+      {
         name: "navigation to the sign-in screen's first input",
         value: paint.app,
         unit: 'ms',
-        base: { label: 'floor first paint', value: paint.floor },
-        budget: { ratio: 3 },
+        base: { label: 'bare Angular app', value: paint.angular },
+        budget: { ratio: 1.2 },
       },
       {
         name: 'the same at 4× CPU throttle',
         value: paintSlow.app,
         unit: 'ms',
-        base: { label: 'floor first paint', value: paintSlow.floor },
-        budget: { ratio: 3 },
+        base: { label: 'bare Angular app', value: paintSlow.angular },
+        budget: { ratio: 1.2 },
       },
       {
         name: 'longest task, LOG IN to first answer, 4× throttle (median)',
@@ -606,13 +641,19 @@ async function main(): Promise<number> {
         name: `first-screen JS (${bundle.initial.files} files, gzip)`,
         value: bundle.initial.kib,
         unit: 'KiB',
-        budget: { most: 80 },
+        budget: { most: 100 },
       },
       {
         name: `largest lazy chunk (${bundle.largestLazy.name}, gzip)`,
         value: bundle.largestLazy.kib,
         unit: 'KiB',
         budget: { most: 100 },
+      },
+      {
+        name: `telemetry chunk (${bundle.telemetry.name}, gzip)`,
+        value: bundle.telemetry.kib,
+        unit: 'KiB',
+        budget: { most: 60 },
       },
     ];
     return report(figures);

@@ -31,19 +31,32 @@ class SignInComponent {}
 })
 class RootComponent {}
 
-bootstrapApplication(RootComponent, {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-    provideHttpClient(),
-    provideRouter([
-      { path: '', redirectTo: 'home', pathMatch: 'full' },
-      {
-        path: 'home',
-        loadComponent: () => import('./home.component').then((m) => m.HomeComponent),
-        canActivate: [() => inject(Router).parseUrl('/login')],
-      },
-      { path: 'login', component: SignInComponent },
-    ]),
-  ],
-}).catch((error: unknown) => console.error(error));
+const start = () =>
+  bootstrapApplication(RootComponent, {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideRouter([
+        { path: '', redirectTo: 'home', pathMatch: 'full' },
+        {
+          path: 'home',
+          loadComponent: () => import('./home.component').then((m) => m.HomeComponent),
+          canActivate: [() => inject(Router).parseUrl('/login')],
+        },
+        { path: 'login', component: SignInComponent },
+      ]),
+    ],
+  });
+
+/*
+ * With `?settings` the boot first reads `deployment.json`, as the app must before it can boot: the
+ * floor of a start that waits for its deployment file.
+ */
+const settingsFirst = new URLSearchParams(location.search).has('settings');
+(settingsFirst
+  ? fetch('deployment.json', { cache: 'no-store' })
+      .then((answer) => answer.json())
+      .then(start)
+  : start()
+).catch((error: unknown) => console.error(error));

@@ -92,6 +92,7 @@ describe('VoiceStatusComponent', () => {
     expect(status()?.textContent?.trim().replace(/\s+/g, ' ')).toBe(text);
     expect(element.querySelector('a')?.textContent?.trim()).toBe(link);
     if (link) {
+      expect(element.querySelector('a')?.getAttribute('href')).toMatch(/\/permissions$/);
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
       element.querySelector('a')!.click();
       expect(String(navigate.mock.calls[0]?.[0])).toBe('/permissions');

@@ -1,5 +1,6 @@
+import { LocationStrategy } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 
@@ -11,7 +12,6 @@ import { TextToSpeechService } from '../voice/text-to-speech.service';
  */
 @Component({
   selector: 'app-voice-status',
-  imports: [RouterLink],
   template: `<div class="voice-bar" [class.shown]="shown() !== undefined">
     <p class="voice-text" role="status">
       @switch (shown()) {
@@ -21,7 +21,9 @@ import { TextToSpeechService } from '../voice/text-to-speech.service';
         @case ('refused') {
           The microphone is not allowed for Lumo.
           @if (onPhone) {
-            Allow it on the <a routerLink="/permissions">Permissions screen</a>.
+            Allow it on the
+            <a [attr.href]="permissionsHref" (click)="openPermissions($event)">Permissions screen</a
+            >.
           } @else {
             Allow it in your browser's site settings.
           }
@@ -94,6 +96,22 @@ export class VoiceStatusComponent {
     if (this.speech.state() === 'reading') return 'reading';
     return this.microphoneRefused() ? 'refused' : undefined;
   });
+
+  private readonly router = inject(Router);
+  /*
+   * A plain link rather than the router's link directive: the directive's code sits in the module
+   * the first screen loads, and this link is its only use.
+   */
+  protected readonly permissionsHref = inject(LocationStrategy).prepareExternalUrl('/permissions');
+
+  /** A plain tap opens the screen in the app; a modified click is left to the web view. */
+  protected openPermissions(event: MouseEvent): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
+      return;
+    }
+    event.preventDefault();
+    void this.router.navigateByUrl('/permissions');
+  }
 
   protected stop(): void {
     this.speech.stopAudio();

@@ -1,3 +1,4 @@
+import MarkdownIt from 'markdown-it';
 import { createMarkdownToSafeHtml } from './card-markdown';
 
 describe('card Markdown', () => {
@@ -34,4 +35,35 @@ describe('card Markdown', () => {
       expect(box.querySelector('a[href]')).toBeNull();
     },
   );
+
+  it.each([
+    'Sample card',
+    'More details are shown here.',
+    'Is it ready? Yes, since 2024 (mostly).',
+    'Ünïcödé text, with commas; colons: and the end!',
+  ])('shows plain text %j as the converter would', (text) => {
+    expect(toSafeHtml(text)).toBe(new MarkdownIt({ html: false }).render(text));
+  });
+
+  it('spends no conversion or sanitising on a plain text', () => {
+    const convert = vi.spyOn(MarkdownIt.prototype, 'render');
+    toSafeHtml('Sample card');
+    expect(convert).not.toHaveBeenCalled();
+    toSafeHtml('Sample *card*');
+    expect(convert).toHaveBeenCalledTimes(1);
+    convert.mockRestore();
+  });
+
+  it.each([
+    ['a numbered line', '1. first', 'ol li'],
+    ['a number and a bracket', '2) second', 'ol li'],
+    ['emphasis', 'plain and *not*', 'em'],
+    ['an ampersand', 'this & that', 'p'],
+    ['a line break', 'one\ntwo', 'p'],
+    ['a heading', '# Title', 'h1'],
+  ])('still converts %s', (_case, markdown, selector) => {
+    const box = render(markdown);
+    expect(box.querySelector(selector)).not.toBeNull();
+    expect(box.innerHTML).toBe(new MarkdownIt({ html: false }).render(markdown));
+  });
 });

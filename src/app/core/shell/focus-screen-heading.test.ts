@@ -1,7 +1,23 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { ANIMATION_FRAME, AnimationFrame } from '../../platform/animation-frame';
 import { AppComponent } from './app';
+
+/** Frames the test draws by hand: `draw()` runs what waits for the next one. */
+function manualFrames() {
+  let waiting: (() => void)[] = [];
+  const frame: AnimationFrame = (callback) => {
+    waiting.push(callback);
+    return () => (waiting = waiting.filter((queued) => queued !== callback));
+  };
+  const draw = () => {
+    const due = waiting;
+    waiting = [];
+    for (const callback of due) callback();
+  };
+  return { provider: { provide: ANIMATION_FRAME, useValue: frame }, draw };
+}
 
 @Component({
   template: `<button type="button">Elsewhere</button>
@@ -17,13 +33,15 @@ class FirstScreen {}
 class SecondScreen {}
 
 describe('the shell', () => {
-  it("puts each screen in the main landmark and the focus on the new screen's heading", async () => {
+  it('puts each screen in the main landmark and, once it is drawn, the focus on its heading', async () => {
+    const frames = manualFrames();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
           { path: 'first', component: FirstScreen },
           { path: 'second', component: SecondScreen },
         ]),
+        frames.provider,
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
@@ -33,23 +51,29 @@ describe('the shell', () => {
     await router.navigateByUrl('/first');
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('main h1')?.textContent).toBe('First screen');
+    // Focusing lays the page out at once: it waits until the screen's first frame is drawn.
+    expect(document.activeElement).toBe(document.body);
+    frames.draw();
     expect(focused()).toBe('First screen');
 
     fixture.nativeElement.querySelector('button').focus();
     await router.navigateByUrl('/second');
     await fixture.whenStable();
+    frames.draw();
     expect(focused()).toBe('Second screen');
   });
 
   it('leaves the focus on a control that outlived the navigation', async () => {
+    const frames = manualFrames();
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'first', component: FirstScreen }])],
+      providers: [provideRouter([{ path: 'first', component: FirstScreen }]), frames.provider],
     });
     TestBed.createComponent(AppComponent);
     const kept = document.body.appendChild(document.createElement('input'));
     kept.focus();
     await TestBed.inject(Router).navigateByUrl('/first');
     await TestBed.inject(ApplicationRef).whenStable();
+    frames.draw();
     expect(document.activeElement).toBe(kept);
     kept.remove();
   });
