@@ -56,7 +56,7 @@ export class MessageList implements Iterable<ChatMessage> {
 
   /** Whether this list is `earlier` with nothing or more added, at the end or in between. */
   grownFrom(earlier: MessageList): boolean {
-    return this.line === earlier.line && this.length >= earlier.length;
+    return this.continues(earlier) || (this.line === earlier.line && this.length >= earlier.length);
   }
 
   /**
