@@ -107,22 +107,22 @@ describe('MessageViewport in the chat view', () => {
 
     describe('when a message that arrived late is placed above the end', () => {
       beforeEach(() => {
-        // Rows 50 px tall, one below the other.
-        vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
-          this: HTMLElement,
+        // Rows 50 px tall, one below the other, in a list whose top stands at the top of the page.
+        vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+          this: Element,
         ) {
-          return this.parentElement ? [...this.parentElement.children].indexOf(this) * 50 : 0;
+          const row = this.parentElement?.classList.contains('rows')
+            ? [...this.parentElement.children].indexOf(this)
+            : undefined;
+          const top = row === undefined ? 0 : row * 50 - box.scrollTop;
+          return { top, bottom: top + (row === undefined ? 800 : 50) } as DOMRect;
         });
-        vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
       });
 
       /** The first row in view and how far below the top of the list it stands. */
       function firstSeen(): [string | null | undefined, number] {
-        const row = rows().find((shown) => {
-          const element = shown as HTMLElement;
-          return element.offsetTop + element.offsetHeight > box.scrollTop;
-        }) as HTMLElement;
-        return [row.querySelector('.message')?.textContent, row.offsetTop - box.scrollTop];
+        const row = rows().find((shown) => shown.getBoundingClientRect().bottom > 0)!;
+        return [row.querySelector('.message')?.textContent, row.getBoundingClientRect().top];
       }
 
       it.each([

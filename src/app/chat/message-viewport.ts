@@ -163,18 +163,21 @@ export class MessageViewport {
     afterNextRender({ write: () => anchor && this.restore(anchor) }, { injector: this.injector });
   }
 
-  /** The first row in view, where it stands now. */
+  /** The first row in view, and where it stands below the top of the view. */
   private anchor(): Anchor | undefined {
-    const box = this.host.nativeElement;
+    const top = this.host.nativeElement.getBoundingClientRect().top;
     const row = Array.from(this.rows().nativeElement.children).find(
-      (row) => (row as HTMLElement).offsetTop + (row as HTMLElement).offsetHeight > box.scrollTop,
+      (row) => row.getBoundingClientRect().bottom > top,
     ) as HTMLElement | undefined;
-    return row && { row, offset: row.offsetTop - box.scrollTop };
+    return row && { row, offset: row.getBoundingClientRect().top - top };
   }
 
   /** Scrolls so that the anchor's row stands where it stood, if it is still drawn. */
   private restore({ row, offset }: Anchor): void {
-    if (row.isConnected) this.moveTo(row.offsetTop - offset);
+    if (!row.isConnected) return;
+    const box = this.host.nativeElement;
+    const moved = row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset;
+    if (moved !== 0) this.moveTo(box.scrollTop + moved);
   }
 
   private followEnd(): void {
