@@ -51,10 +51,11 @@ describe('MessageList insertions', () => {
     expect(grown.grownFrom(base)).toBe(true);
     expect(base.grownFrom(grown)).toBe(false);
     expect(MessageList.from([a, b, c, d]).grownFrom(base)).toBe(false);
-    // An older list written to again starts a line of its own.
+    // An older list written to again starts a line of its own, apart from the one grown before.
     const branch = base.appended(d);
-    expect(branch.grownFrom(base)).toBe(false);
+    expect(branch.grownFrom(base)).toBe(true);
     expect(grown.grownFrom(branch)).toBe(false);
+    expect(branch.appended(said('e')).grownFrom(grown)).toBe(false);
   });
 
   it.each([
