@@ -22,7 +22,11 @@ function place(rows: (ChatMessage | ReturnType<typeof mine>)[], arriving: ChatMe
     return row.message;
   });
   const before = MessageList.from(messages);
-  const after = placeInOrder(before, arriving, (message) => message.id ?? ids.get(message));
+  const idOf = (message: ChatMessage) => message.id ?? ids.get(message);
+  const after = placeInOrder(before, arriving, {
+    idOf,
+    onItsWay: (message) => message.author.id === 'me' && idOf(message) === undefined,
+  });
   return { before, after, shown: texts(after) };
 }
 
@@ -64,6 +68,18 @@ describe('placeInOrder', () => {
         [mine('u1', 1), agent(2, 1), mine('u2', 3)],
         agent(4, 1),
         ['u1', 'a2', 'u2', 'a4'],
+      ],
+      [
+        'a reply does not pass a row without a number that is not the user’s, such as a notification',
+        [mine('u1', 1), { author: { id: 'PushNotification' }, text: 'n' }],
+        agent(2, 1),
+        ['u1', 'n', 'a2'],
+      ],
+      [
+        'nor one the service did not number, which came after the user’s message was sent again',
+        [mine('u1', 5), { author: { id: '' }, text: 'raw', id: 'said-1' }],
+        agent(6, 5),
+        ['u1', 'raw', 'a6'],
       ],
       [
         'a message of an earlier conversation is never passed',

@@ -7,6 +7,14 @@ export interface ServerPlace {
   readonly sequence: number;
 }
 
+/** What the feed knows of the rows of its list. */
+export interface RowPlaces {
+  /** A row's activity id: an agent message's own, a user message's once its post was given one. */
+  idOf(row: ChatMessage): string | undefined;
+  /** Whether a row is the user's own message that the service has not given an id yet. */
+  onItsWay(row: ChatMessage): boolean;
+}
+
 /** The service numbers each conversation's activities in its ids: "<conversation>|0000012". */
 const numberedId = /^(.+)\|(\d+)$/;
 
@@ -20,17 +28,18 @@ export function serverPlace(id: string | undefined): ServerPlace | undefined {
  * The list with `message` at its place in the service's order rather than where it arrived. The
  * stream brings a conversation in the service's order, so a late message belongs above rows only
  * because those are the user's own, shown when sent and numbered when the post was answered: it
- * goes above each row the service numbered later. A reply also passes rows without a number (the
- * user's messages still on their way) to follow the message it answers and the earlier replies to
- * it. Anything else without a number, or a row of an earlier conversation, keeps its arrival
- * place. `idOf` gives a row's activity id, for the user's messages the one their post was given.
+ * goes above each row the service numbered later. A reply also passes the user's messages still on
+ * their way (the service numbers them after what the stream brings now) to follow the message it
+ * answers and the earlier replies to it. Any other row without a number (a notification, an
+ * activity the service did not number) and a row of an earlier conversation keep their arrival
+ * place: nothing placed later goes above them.
  *
  * In the usual case the message is the newest and the list is appended to, at the same cost.
  */
 export function placeInOrder(
   list: MessageList,
   message: ChatMessage,
-  idOf: (message: ChatMessage) => string | undefined,
+  { idOf, onItsWay }: RowPlaces,
 ): MessageList {
   const place = serverPlace(message.id);
   if (!place) return list.appended(message);
@@ -40,7 +49,7 @@ export function placeInOrder(
     const rowId = idOf(row);
     const rowPlace = serverPlace(rowId);
     if (!rowPlace) {
-      if (message.replyToId === undefined) break;
+      if (message.replyToId === undefined || !onItsWay(row)) break;
       continue;
     }
     if (rowPlace.conversation !== place.conversation || rowPlace.sequence <= place.sequence) {
