@@ -40,3 +40,16 @@ export async function releaseReplies(sandbox: Sandbox): Promise<number> {
   expect(answer.status).toBe(200);
   return ((await answer.json()) as { released: number }).released;
 }
+
+/**
+ * The newest conversation's open stream stays open but brings nothing more, until the next drop:
+ * what is said meanwhile arrives after the reconnect.
+ */
+export async function stallStream(sandbox: Sandbox): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/_sandbox/faults/stall-stream`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  expect(await answer.json()).toMatchObject({ stalled: 1 });
+}

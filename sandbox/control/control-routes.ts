@@ -6,7 +6,7 @@ import { shownActivity } from '../directline/shown-activity';
 import { agentFlood } from './agent-flood';
 import { holdReplies, releaseReplies } from './agent-hold';
 import { agentRawActivities } from './agent-raw';
-import { endConversation, expireStream } from './stream-faults';
+import { endConversation, expireStream, stallStream } from './stream-faults';
 import type { SandboxState } from '../sandbox-state';
 
 const maxDelayMs = 30_000;
@@ -165,6 +165,7 @@ export function mountControlRoutes(router: Router, state: SandboxState): void {
   router.post('/faults/expire-tokens', expireTokens(state));
   router.post('/faults/expire-stream', expireStream(state.directLine));
   router.post('/faults/end-conversation', endConversation(state.directLine));
+  router.post('/faults/stall-stream', stallStream(state.directLine));
   router.post('/agent/flood', agentFlood(state.directLine));
   router.post('/agent/activities', agentRawActivities(state.directLine));
   router.post('/agent/hold-replies', holdReplies(state.replyHold));

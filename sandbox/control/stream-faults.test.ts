@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConnectionStatus } from 'botframework-directlinejs';
+import WebSocket from 'ws';
 import { createSandbox, type Sandbox } from '../server';
 import { authorised, postActivity, startConversation } from '../testing/direct-line-rest';
 import { nodeDirectLine } from '../testing/node-direct-line';
@@ -51,11 +52,46 @@ describe('stream faults', () => {
     expect((await reopen(other)).status).toBe(200);
   });
 
+  it('stall-stream stops the open streams without closing them; the next drop lets the client catch up', async () => {
+    const { conversationId: id, streamUrl } = await startConversation(sandbox.url);
+    const frames: { activities: { text?: string; type: string }[] }[] = [];
+    const socket = new WebSocket(streamUrl);
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.on('open', resolve));
+    const answer = await control('stall-stream', {});
+    expect(await answer.json()).toEqual({ conversationId: id, stalled: 1 });
+
+    await postActivity(sandbox.url, id, { type: 'message', from: { id: 'u' }, text: 'one' });
+    await expect
+      .poll(() => sandbox.state.directLine.conversations.get(id)?.activities.length)
+      .toBe(3);
+    expect(frames).toEqual([]);
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+
+    // The client hears of the drop and reopens from the watermark it has: nothing is lost.
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    expect(await (await control('drop-stream', {})).json()).toEqual({ dropped: 1 });
+    await closed;
+    const { streamUrl: again } = await (await reopen(id)).json();
+    const texts: string[] = [];
+    const second = new WebSocket(again);
+    second.on('message', (data) => {
+      for (const activity of JSON.parse(String(data)).activities)
+        texts.push(activity.text ?? activity.type);
+    });
+    await expect.poll(() => texts).toEqual(['one', 'typing', 'You said: one']);
+    await postActivity(sandbox.url, id, { type: 'message', from: { id: 'u' }, text: 'two' });
+    await expect.poll(() => texts.at(-1)).toBe('You said: two');
+    second.close();
+  });
+
   it.each([
     ['expire-stream', { count: 0 }, 400],
     ['expire-stream', { count: 'two' }, 400],
     ['expire-stream', { conversationId: 'nobody-sb' }, 404],
     ['end-conversation', { conversationId: 7 }, 400],
+    ['stall-stream', { conversationId: 7 }, 400],
+    ['stall-stream', { conversationId: 'nobody-sb' }, 404],
     ['end-conversation', { conversationId: 'nobody-sb' }, 404],
   ])('%s refuses %j with %i', async (path, body, status) => {
     await startConversation(sandbox.url);

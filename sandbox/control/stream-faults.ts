@@ -42,3 +42,17 @@ export function endConversation(state: DirectLineState): RequestHandler {
     res.json({ conversationId: conversation.id, dropped, ended: true });
   };
 }
+
+/**
+ * POST /faults/stall-stream { conversationId? }: the conversation's open streams (the newest open
+ * one's when absent) stay open but get no more frames, as a link that died without a word. The
+ * activities are stored as usual; after the next drop-stream the client reopens its stream from
+ * its watermark and gets what it missed, so a reply can be made to arrive after a reconnect.
+ */
+export function stallStream(state: DirectLineState): RequestHandler {
+  return (req, res) => {
+    const conversation = targetConversation(state, jsonObject(req.body)?.['conversationId'], res);
+    if (!conversation) return;
+    res.json({ conversationId: conversation.id, stalled: state.stallStreams(conversation) });
+  };
+}

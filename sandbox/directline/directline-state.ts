@@ -12,6 +12,8 @@ export interface Conversation {
   /** Every activity in order; the watermark is the count delivered. */
   activities: Activity[];
   sockets: Set<WebSocket>;
+  /** Open sockets that get no more frames until they close, as a link that died without a word. */
+  stalled: Set<WebSocket>;
   /** One-use tickets for the stream address (a browser cannot send headers on a WebSocket). */
   streamTickets: Map<string, number>;
   ended: boolean;
@@ -101,6 +103,7 @@ export class DirectLineState {
       mode,
       activities: [],
       sockets: new Set(),
+      stalled: new Set(),
       streamTickets: new Map(),
       ended: false,
     };
@@ -180,8 +183,19 @@ export class DirectLineState {
         dropped++;
       }
       conversation.sockets.clear();
+      conversation.stalled.clear();
     }
     return dropped;
+  }
+
+  /**
+   * Stops sending to the conversation's open streams, which stay open: the activities are stored
+   * as usual, and a client that reopens its stream after the next drop gets them from its
+   * watermark. Answers how many streams stalled.
+   */
+  stallStreams(conversation: Conversation): number {
+    for (const socket of conversation.sockets) conversation.stalled.add(socket);
+    return conversation.stalled.size;
   }
 
   /** Makes every conversation token expired at once (secrets stay valid). */

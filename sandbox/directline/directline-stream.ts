@@ -29,7 +29,9 @@ export function createDirectLineStream(state: DirectLineState) {
       activities,
       watermark: String(conversation.activities.length),
     });
-    for (const socket of conversation.sockets) socket.send(frame);
+    for (const socket of conversation.sockets) {
+      if (!conversation.stalled.has(socket)) socket.send(frame);
+    }
   });
 
   const refuse = (socket: Duplex, status: string) => {
@@ -66,9 +68,13 @@ export function createDirectLineStream(state: DirectLineState) {
     const watermark = /^\d+$/.test(raw) ? Math.min(Number(raw), conversation.activities.length) : 0;
     sockets.handleUpgrade(req, socket, head, (ws) => {
       conversation.sockets.add(ws);
-      ws.on('close', () => conversation.sockets.delete(ws));
+      const forget = () => {
+        conversation.sockets.delete(ws);
+        conversation.stalled.delete(ws);
+      };
+      ws.on('close', forget);
       // The client pings with empty frames; nothing it sends is read.
-      ws.on('error', () => conversation.sockets.delete(ws));
+      ws.on('error', forget);
       const backlog = conversation.activities.slice(watermark);
       if (backlog.length > 0) {
         ws.send(

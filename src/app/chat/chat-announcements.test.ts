@@ -44,6 +44,14 @@ describe('what is announced of arriving messages', () => {
     ]);
   });
 
+  it('tells a message that arrived late and was placed above the end, with what came after it', () => {
+    const late = earlier.appended(said('mine', user)).inserted(1, said('late'));
+    expect(arrivalAnnouncements(earlier, late.appended(said('new')), user)).toEqual([
+      'Lumo said: late',
+      'Lumo said: new',
+    ]);
+  });
+
   it('announces nothing of the first list, an emptied list or one of another conversation', () => {
     expect(arrivalAnnouncements(undefined, after(said('Hello')), user)).toEqual([]);
     expect(arrivalAnnouncements(earlier, MessageList.empty(), user)).toEqual([]);

@@ -9,20 +9,21 @@ import { cardTexts } from './card-texts';
 export const mostArrivalsTold = 3;
 
 /**
- * What a screen reader is told of the messages that `later` adds at the end of `earlier`: each
- * message of the agent (or a notification) with its text and its card's texts; a burst as one
- * announcement with its newest message. The user's own messages and typing dots are not told, nor
- * anything of a list that does not continue the earlier one (the first, a cleared or another
- * conversation), nor rows that are merely drawn again.
+ * What a screen reader is told of the messages that `later` adds to `earlier`: each message of the
+ * agent (or a notification) with its text and its card's texts, in the list's order, also one that
+ * arrived late and took its place above the end; a burst as one announcement with its newest
+ * message. The user's own messages and typing dots are not told, nor anything of a list that has
+ * not grown from the earlier one (the first, a cleared or another conversation), nor rows that
+ * are merely drawn again.
  */
 export function arrivalAnnouncements(
   earlier: MessageList | undefined,
   later: MessageList,
   user: Author,
 ): string[] {
-  if (!earlier || !later.continues(earlier)) return [];
+  if (!earlier) return [];
   const arrived = later
-    .slice(earlier.length)
+    .addedSince(earlier)
     .filter((message) => !message.typing && message.author.id !== user.id);
   if (arrived.length > mostArrivalsTold) {
     // A burst: only its newest message's text is read, so only that one is looked at.

@@ -218,6 +218,20 @@ describe('ChatHistoryComponent', () => {
     expect(lastScrolled()).toBe('y1 x4');
   });
 
+  it('steps to the messages it found after a late message took its place above them', async () => {
+    await open(['order one', 'two', 'order three']);
+    await search('order');
+    expect(lastScrolled()).toBe('order one');
+    clock.advance(0);
+    chat.list.next(chat.list.value.inserted(1, said('late')));
+    clock.advance(0);
+    await fixture.whenStable();
+    await tap('Next match');
+    expect(lastScrolled()).toBe('order three');
+    await tap('Previous match');
+    expect(lastScrolled()).toBe('order one');
+  });
+
   it('highlights a card as one block', async () => {
     await open([]);
     chat.show([

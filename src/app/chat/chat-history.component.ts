@@ -8,6 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { HeaderComponent } from '../account/chrome/header.component';
+import { MessageList } from '../core/shared/message-list';
 import { ScreenChat } from '../core/shared/screen-chat';
 import { Announcer } from './announcer';
 import { ChatComponent } from './chat.component';
@@ -57,6 +58,8 @@ export class ChatHistoryComponent implements SearchTarget {
   private readonly count = signal(0);
   /** The matches of the last search, oldest first; absent before the first. */
   private readonly foundElements = signal<readonly SearchMatch[] | undefined>(undefined);
+  /** The list the last search ran over; its matches' positions are positions in it. */
+  private searched?: MessageList;
 
   readonly matchStatus = computed(() => {
     const found = this.foundElements();
@@ -77,6 +80,7 @@ export class ChatHistoryComponent implements SearchTarget {
     const list = this.messages();
     if (!text || !list) return;
     const found = searchMessages(list, text);
+    this.searched = list;
     this.foundElements.set(found);
     this.highlights.set(highlightsOf(list, found));
     this.scrollToElement();
@@ -103,7 +107,11 @@ export class ChatHistoryComponent implements SearchTarget {
 
   private scrollToElement(): void {
     const match = this.matches()[this.count()];
-    if (match) this.chatComponent()?.reveal(match.index, match.part);
+    if (!match) return;
+    // A message that arrived late since the search may stand above the match and move it down.
+    const searched = this.searched;
+    const index = (searched && this.messages()?.indexFrom(searched, match.index)) ?? match.index;
+    this.chatComponent()?.reveal(index, match.part);
   }
 
   private announceStatus(): void {

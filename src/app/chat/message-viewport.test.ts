@@ -105,6 +105,53 @@ describe('MessageViewport in the chat view', () => {
       expect(heard()).toEqual(['Lumo said: new', 'Lumo said: newer']);
     });
 
+    describe('when a message that arrived late is placed above the end', () => {
+      beforeEach(() => {
+        // Rows 50 px tall, one below the other, in a list whose top stands at the top of the page.
+        vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+          this: Element,
+        ) {
+          const row = this.parentElement?.classList.contains('rows')
+            ? [...this.parentElement.children].indexOf(this)
+            : undefined;
+          const top = row === undefined ? 0 : row * 50 - box.scrollTop;
+          return { top, bottom: top + (row === undefined ? 800 : 50) } as DOMRect;
+        });
+      });
+
+      /** The first row in view and how far below the top of the list it stands. */
+      function firstSeen(): [string | null | undefined, number] {
+        const row = rows().find((shown) => shown.getBoundingClientRect().bottom > 0)!;
+        return [row.querySelector('.message')?.textContent, row.getBoundingClientRect().top];
+      }
+
+      it.each([
+        ['above the drawn rows', 100],
+        ['among the drawn rows, above those in view', 450],
+        ['below the rows in view', 495],
+      ])('keeps the first row in view where it was when it goes %s', async (_, place) => {
+        // Older rows drawn, and the user reading among them.
+        await scrollTo(100);
+        await scrollTo(1000);
+        expect(rows().length).toBeGreaterThan(windowSizes.tail);
+        const seen = firstSeen();
+        list = list.inserted(place, said('late'));
+        host.messages.set(list);
+        await fixture.whenStable();
+        layOut();
+        expect(firstSeen()).toEqual(seen);
+      });
+
+      it('shows it at the end for a user who is there', async () => {
+        await scrollTo(box.scrollHeight - 800);
+        list = list.inserted(499, said('late'));
+        host.messages.set(list);
+        await fixture.whenStable();
+        expect(texts().slice(-2)).toEqual(['late', 'm499']);
+        expect(box.scrollTop).toBe(box.scrollHeight);
+      });
+    });
+
     it('keeps a user at the end there when the list itself gets shorter, as under a status line', async () => {
       await scrollTo(box.scrollHeight - 800);
       Object.defineProperty(box, 'clientHeight', { value: 780, configurable: true });

@@ -16,6 +16,7 @@ import { jumpTo } from './jump-to';
 import {
   MessageWindow,
   fitWindow,
+  grownWindow,
   newerWindow,
   olderWindow,
   tailWindow,
@@ -26,6 +27,12 @@ import {
 const edgePx = 300;
 /** How close (px) to the bottom counts as being at the newest message. */
 const atEndPx = 4;
+
+/** A drawn row and how far below the top of the view it stands. */
+interface Anchor {
+  readonly row: HTMLElement;
+  readonly offset: number;
+}
 
 /**
  * The element that scrolls the conversation, and the one owner of its scroll position. It keeps
@@ -56,18 +63,23 @@ export class MessageViewport {
   private atEnd = true;
   /** The scroll position at the last scroll event. */
   private lastTop = 0;
+  /** The row to keep in place once rows placed above the end are drawn. */
+  private kept?: Anchor;
   private readonly drawn = linkedSignal<MessageList, MessageWindow>({
     source: this.list,
-    computation: (list, previous) =>
-      previous
-        ? fitWindow(
-            previous.value,
-            previous.source.length,
-            list.length,
-            list.continues(previous.source),
-            this.atEnd,
-          )
-        : tailWindow(list.length),
+    computation: (list, previous) => {
+      if (!previous) return tailWindow(list.length);
+      const earlier = previous.source;
+      const continued = list.continues(earlier);
+      if (continued || !list.grownFrom(earlier)) {
+        return fitWindow(previous.value, earlier.length, list.length, continued, this.atEnd);
+      }
+      // A message that arrived late goes above the end. The window is worked out before the rows
+      // change, so the DOM still shows what the user reads: note it, to keep it in place.
+      if (!this.atEnd) this.kept = this.anchor();
+      const movedTo = (index: number) => list.indexFrom(earlier, index);
+      return grownWindow(previous.value, earlier.length, list.length, movedTo, this.atEnd);
+    },
   });
   /** Which messages of the list have rows. */
   readonly window = this.drawn.asReadonly();
@@ -87,6 +99,9 @@ export class MessageViewport {
       write: () => {
         this.list();
         this.drawn();
+        const kept = this.kept;
+        this.kept = undefined;
+        if (kept) this.restore(kept);
         this.followEnd();
       },
     });
@@ -143,20 +158,26 @@ export class MessageViewport {
 
   /** Changes the drawn rows while keeping the row the user looks at where it is on screen. */
   private moveWindow(window: MessageWindow): void {
-    const box = this.host.nativeElement;
-    const anchor = Array.from(this.rows().nativeElement.children).find(
-      (row) => (row as HTMLElement).offsetTop + (row as HTMLElement).offsetHeight > box.scrollTop,
-    ) as HTMLElement | undefined;
-    const offset = anchor ? anchor.offsetTop - box.scrollTop : 0;
+    const anchor = this.anchor();
     this.drawn.set(window);
-    afterNextRender(
-      {
-        write: () => {
-          if (anchor?.isConnected) this.moveTo(anchor.offsetTop - offset);
-        },
-      },
-      { injector: this.injector },
-    );
+    afterNextRender({ write: () => anchor && this.restore(anchor) }, { injector: this.injector });
+  }
+
+  /** The first row in view, and where it stands below the top of the view. */
+  private anchor(): Anchor | undefined {
+    const top = this.host.nativeElement.getBoundingClientRect().top;
+    const row = Array.from(this.rows().nativeElement.children).find(
+      (row) => row.getBoundingClientRect().bottom > top,
+    ) as HTMLElement | undefined;
+    return row && { row, offset: row.getBoundingClientRect().top - top };
+  }
+
+  /** Scrolls so that the anchor's row stands where it stood, if it is still drawn. */
+  private restore({ row, offset }: Anchor): void {
+    if (!row.isConnected) return;
+    const box = this.host.nativeElement;
+    const moved = row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset;
+    if (moved !== 0) this.moveTo(box.scrollTop + moved);
   }
 
   private followEnd(): void {

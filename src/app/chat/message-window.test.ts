@@ -1,6 +1,8 @@
+import { MessageList } from '../core/shared/message-list';
 import {
   MessageWindow,
   fitWindow,
+  grownWindow,
   newerWindow,
   olderWindow,
   tailWindow,
@@ -69,6 +71,59 @@ describe('the message window', () => {
     ],
   ])('%s', (_case, window, before, length, continued, atEnd, fitted) => {
     expect(fitWindow(window, before, length, continued, atEnd)).toEqual(fitted);
+  });
+
+  describe('after messages were placed above the end', () => {
+    const hundred = () =>
+      MessageList.from(
+        Array.from({ length: 100 }, (_, index) => ({ author: {}, text: `m${index}` })),
+      );
+    /** The list with a message placed before each of `places` (indices of the new list). */
+    const grown = (list: MessageList, places: number[]) =>
+      places.reduce((grown, place) => grown.inserted(place, { author: {}, text: 'late' }), list);
+
+    it.each([
+      [
+        'moves down with its rows when one is placed above them',
+        { start: 10, end: 50 },
+        [5],
+        false,
+        { start: 11, end: 51 },
+      ],
+      [
+        'takes in a row placed among its rows',
+        { start: 10, end: 50 },
+        [20],
+        false,
+        { start: 10, end: 51 },
+      ],
+      [
+        'stays when a row is placed below its rows',
+        { start: 10, end: 50 },
+        [70],
+        false,
+        { start: 10, end: 50 },
+      ],
+      [
+        'keeps the newest row drawn for a user scrolled up',
+        { start: 60, end: 100 },
+        [99, 30],
+        false,
+        { start: 61, end: 102 },
+      ],
+      [
+        'follows the end while the user is there',
+        { start: 60, end: 100 },
+        [99],
+        true,
+        tailWindow(101),
+      ],
+    ])('%s', (_case, window, places, atEnd, fitted) => {
+      const earlier = hundred();
+      const later = grown(earlier, places);
+      const movedTo = (index: number) => later.indexFrom(earlier, index);
+      expect(grownWindow(window, earlier.length, later.length, movedTo, atEnd)).toEqual(fitted);
+    });
   });
 
   it('is the newest rows of a long list and all rows of a short one', () => {

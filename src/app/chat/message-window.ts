@@ -61,3 +61,23 @@ export function windowAround(index: number, length: number): MessageWindow {
   const end = Math.min(length, Math.max(0, index - windowSizes.step) + windowSizes.tail);
   return { start: Math.max(0, end - windowSizes.tail), end };
 }
+
+/**
+ * The window after messages were placed among the list's messages, not only after them (one that
+ * arrived late). The drawn messages stay drawn, wherever they now stand, with any placed between
+ * them; `movedTo` gives where the `index`-th message of the list `before` long stands now.
+ */
+export function grownWindow(
+  window: MessageWindow,
+  before: number,
+  length: number,
+  movedTo: (index: number) => number | undefined,
+  atEnd: boolean,
+): MessageWindow {
+  const start = movedTo(window.start);
+  const last = movedTo(window.end - 1);
+  if (atEnd || start === undefined || last === undefined) return tailWindow(length);
+  // As when messages are added after it: with the newest row drawn, the window takes in the end.
+  if (window.end === before && length - start <= windowSizes.most) return { start, end: length };
+  return { start, end: last + 1 };
+}

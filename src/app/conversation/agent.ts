@@ -103,6 +103,14 @@ export class Agent {
     return this.ids.current;
   }
 
+  /**
+   * The activity id of a message in this conversation: an agent message's own, and for the user's
+   * the one the service gave the post (by its answer or its echo); none while still on its way.
+   */
+  activityIdOf(message: ChatMessage): string | undefined {
+    return message.id ?? this.tracker.activityIdOf(message);
+  }
+
   /** Has the next agent reply with text read aloud: the user's message was spoken. */
   readNextReplyAloud(): void {
     this.reporting.readNextReplyAloud();
@@ -245,7 +253,7 @@ export class Agent {
 
   /** Counts a message delivered once, by its post's answer or its echo, and times its round trip. */
   private delivered(clientActivityID: string, activityId: string | undefined): void {
-    const sentAt = this.tracker.delivered(clientActivityID);
+    const sentAt = this.tracker.delivered(clientActivityID, activityId);
     if (sentAt !== undefined && activityId !== undefined) {
       this.reporting.delivered(sentAt, activityId);
     }

@@ -21,6 +21,7 @@ import { Cancellable } from '../core/shared/cancellable';
 import { Author, ChatMessage, isClearCommand } from '../core/shared/chat-message';
 import { MessageList } from '../core/shared/message-list';
 import { guardedStep } from './guarded-step';
+import { RowPlaces, placeInOrder } from './server-order';
 
 /**
  * The app-wide owner of the conversation. Signed out: no agent, no feed. `connectToLumo` (after a
@@ -153,13 +154,18 @@ export class ChatService {
    * nobody listens and stops when the connection ends.
    */
   private buildFeed(agent: Agent): Observable<MessageList> {
+    const places: RowPlaces = {
+      idOf: (row) => agent.activityIdOf(row),
+      onItsWay: (row) => row.author.id === agent.user.id && agent.activityIdOf(row) === undefined,
+    };
     return merge(this.localMessages, agent.responses).pipe(
       takeUntil(this.connectionEnded),
       tap((message) => this.report(message, agent)),
-      // Each new list shares the one before it, so a message costs the same however long it is.
+      // Each new list shares the one before it, so a message costs the same however long it is;
+      // only one that arrived late (after a reconnect) is placed above the end, into a copy.
       scan<ChatMessage, MessageList>(
         guardedStep((list, message) =>
-          isClearCommand(message) ? MessageList.empty() : list.appended(message),
+          isClearCommand(message) ? MessageList.empty() : placeInOrder(list, message, places),
         ),
         MessageList.empty(),
       ),

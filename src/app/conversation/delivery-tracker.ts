@@ -23,6 +23,7 @@ export class DeliveryTracker {
   /** Messages still being posted or failed; delivered ones are left out. */
   readonly deliveries: Signal<ReadonlyMap<ChatMessage, DeliveryState>> = this.state.asReadonly();
   private readonly clientIds = new WeakMap<ChatMessage, string>();
+  private readonly activityIds = new WeakMap<ChatMessage, string>();
   private readonly outstanding = new Map<string, Outstanding>();
   /** Failed posts by client id: a late echo still counts them delivered. */
   private readonly failedPosts = new Map<string, Outstanding>();
@@ -51,15 +52,22 @@ export class DeliveryTracker {
   }
 
   /**
-   * The post was answered, or the service's echo of it arrived: the message is delivered. Gives
-   * the time its post went out, or undefined when it had been delivered already.
+   * The post was answered, or the service's echo of it arrived, with the id the service stored it
+   * under: the message is delivered. Gives the time its post went out, or undefined when it had
+   * been delivered already.
    */
-  delivered(clientId: string): number | undefined {
+  delivered(clientId: string, activityId?: string): number | undefined {
     const entry = this.take(clientId) ?? this.failedPosts.get(clientId);
     this.failedPosts.delete(clientId);
     if (!entry) return undefined;
+    if (activityId !== undefined) this.activityIds.set(entry.message, activityId);
     this.set(entry.message, undefined);
     return entry.sentAt;
+  }
+
+  /** The id the service stored a delivered message under; none before it is known. */
+  activityIdOf(message: ChatMessage): string | undefined {
+    return this.activityIds.get(message);
   }
 
   /** The post failed; unless its echo has come meanwhile, the message waits for the user. */
