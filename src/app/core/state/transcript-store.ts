@@ -14,6 +14,12 @@ export const transcriptDays = 30;
 const keptMs = transcriptDays * 24 * 60 * 60 * 1000;
 const ivLength = 12;
 
+/** A message to be written: its JSON text and when it was kept. */
+interface KeptText {
+  readonly text: string;
+  readonly at: number;
+}
+
 /** The kept transcript could not be opened: it is dropped whole. */
 class UnreadableTranscript extends Error {}
 
@@ -37,7 +43,7 @@ export class TranscriptStore {
   private key?: Promise<CryptoKey>;
   /** Whether the database holds this owner's sealed name already. */
   private ownerWritten = false;
-  private pending: { readonly message: ChatMessage; readonly at: number }[] = [];
+  private pending: KeptText[] = [];
   private flushTimer?: ReturnType<typeof setTimeout>;
   private queue: Promise<void> = Promise.resolve();
   /** Protected storage needs a screen lock this device lacks: nothing is kept in this run. */
@@ -46,10 +52,9 @@ export class TranscriptStore {
   /** Opens `owner`'s transcript: its messages, oldest first; none when it had none or another had. */
   open(owner: string): Promise<readonly ChatMessage[]> {
     this.owner = owner;
-    this.ownerWritten = false;
-    this.key = undefined;
     let messages: readonly ChatMessage[] = [];
     return this.enqueue(async () => {
+      this.forgetKey();
       messages = await this.readFor(owner);
     }).then(() => messages);
   }
@@ -57,7 +62,8 @@ export class TranscriptStore {
   /** Keeps `message`; the messages of one task are written together, after it. */
   keep(message: ChatMessage): void {
     if (this.owner === undefined || this.unavailable) return;
-    this.pending.push({ message, at: this.clock.now() });
+    // Read now, while it is the message shown: a message that cannot be read throws to the caller.
+    this.pending.push({ text: keptMessageText(message), at: this.clock.now() });
     this.flushTimer ??= this.clock.setTimeout(() => this.flush(), 0);
   }
 
@@ -69,15 +75,22 @@ export class TranscriptStore {
   /** Deletes the key and every kept message; what is kept from now on starts a new transcript. */
   discard(): Promise<void> {
     this.pending = [];
-    this.ownerWritten = false;
-    this.key = undefined;
-    return this.enqueue(() => this.erase());
+    return this.enqueue(() => {
+      this.forgetKey();
+      return this.erase();
+    });
   }
 
   /** Deletes the transcript and keeps nothing until the next `open`. */
   close(): Promise<void> {
     this.owner = undefined;
     return this.discard();
+  }
+
+  /** The key and owner in use are set and dropped only by the queued steps, in their order. */
+  private forgetKey(): void {
+    this.key = undefined;
+    this.ownerWritten = false;
   }
 
   private flush(): void {
@@ -128,19 +141,13 @@ export class TranscriptStore {
     }
   }
 
-  private async write(
-    owner: string,
-    batch: readonly { readonly message: ChatMessage; readonly at: number }[],
-  ): Promise<void> {
+  private async write(owner: string, batch: readonly KeptText[]): Promise<void> {
     if (this.unavailable || owner !== this.owner) return;
     try {
       this.key ??= this.keys.load().then((key) => key ?? this.keys.create());
       const key = await this.key;
       const records: SealedRecord[] = await Promise.all(
-        batch.map(async ({ message, at }) => ({
-          at,
-          sealed: await this.seal(key, keptMessageText(message)),
-        })),
+        batch.map(async ({ text, at }) => ({ at, sealed: await this.seal(key, text) })),
       );
       const sealedOwner = this.ownerWritten ? undefined : await this.seal(key, owner);
       const bound = { keep: transcriptLimit, notBefore: this.oldestKept() };
