@@ -102,6 +102,14 @@ describe('TranscriptStore', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('dates a message made without a time by when it was kept', async () => {
+    const store = run(device);
+    await store.open(owner);
+    await keepAll(device, store, [{ author: { id: '' }, text: 'undated' }]);
+
+    expect((await run(device).open(owner))[0].timestamp).toEqual(new Date(device.clock.now()));
+  });
+
   it('writes a burst in one transaction, and what comes during a write in the next one', async () => {
     const database = new IndexedDbTranscript(device.indexedDb);
     const writes = vi.spyOn(database, 'write');

@@ -128,7 +128,9 @@ export class TranscriptStore {
         const message = readKeptMessage(await this.openText(key, record['sealed']));
         const at = record['at'];
         if (!message) throw new UnreadableTranscript('a record holds no message');
-        if (at >= notBefore) messages.push(message);
+        // Every kept message is dated; one made without a time is dated when it was kept.
+        if (at >= notBefore)
+          messages.push(message.timestamp ? message : { ...message, timestamp: new Date(at) });
       }
       this.key = Promise.resolve(key);
       this.ownerWritten = true;
