@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 
 /** One kept message as the database holds it: when it was kept, and its ciphertext. */
 export interface SealedRecord {
@@ -43,7 +43,8 @@ const ownerKey = 'owner';
 export class IndexedDbTranscript implements TranscriptDatabase {
   private db?: Promise<IDBDatabase>;
 
-  constructor(private readonly indexedDb: IDBFactory) {}
+  /** `indexedDb` is undefined in a page without IndexedDB: every use then fails. */
+  constructor(private readonly indexedDb: IDBFactory | undefined) {}
 
   async read(): Promise<SealedTranscript> {
     const transaction = (await this.open()).transaction([recordStore, ownerStore]);
@@ -77,6 +78,7 @@ export class IndexedDbTranscript implements TranscriptDatabase {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this.indexedDb) throw new Error('This page has no IndexedDB');
       const opening = this.indexedDb.open(databaseName, 1);
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(recordStore, { autoIncrement: true });
@@ -125,5 +127,6 @@ function done(transaction: IDBTransaction): Promise<void> {
 /** The device's transcript database. */
 export const TRANSCRIPT_DATABASE = new InjectionToken<TranscriptDatabase>('TRANSCRIPT_DATABASE', {
   providedIn: 'root',
-  factory: () => new IndexedDbTranscript(indexedDB),
+  // Some private windows have no IndexedDB at all: the app then keeps nothing, and still runs.
+  factory: () => new IndexedDbTranscript(inject(DOCUMENT).defaultView?.indexedDB),
 });

@@ -251,6 +251,18 @@ describe('TranscriptStore', () => {
     },
   );
 
+  it('keeps nothing, and fails no caller, where the page has no IndexedDB', async () => {
+    // The test's page, like some private windows, has no IndexedDB at all.
+    expect('indexedDB' in globalThis).toBe(false);
+    TestBed.resetTestingModule();
+    const store = run(device, TestBed.inject(TRANSCRIPT_DATABASE));
+    expect(await store.open(owner)).toEqual([]);
+    await keepAll(device, store, [said('one')]);
+    await store.discard();
+
+    expect(errors).toHaveBeenCalled();
+  });
+
   it('keeps nothing, with one log line, where protected storage needs a screen lock', async () => {
     device.bridge.protectedStorage.noScreenLock = true;
     const store = run(device);

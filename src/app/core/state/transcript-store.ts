@@ -46,13 +46,14 @@ export class TranscriptStore {
   private pending: KeptText[] = [];
   private flushTimer?: ReturnType<typeof setTimeout>;
   private queue: Promise<void> = Promise.resolve();
-  /** Protected storage needs a screen lock this device lacks: nothing is kept in this run. */
+  /** Keeping failed (no screen lock, no database): nothing more is kept until the next open. */
   private unavailable = false;
 
   /** Opens `owner`'s transcript: its messages, oldest first; none when it had none or another had. */
   open(owner: string): Promise<readonly ChatMessage[]> {
     this.owner = owner;
     let messages: readonly ChatMessage[] = [];
+    this.unavailable = false;
     return this.enqueue(async () => {
       this.forgetKey();
       messages = await this.readFor(owner);
@@ -156,15 +157,16 @@ export class TranscriptStore {
       await this.database.write(records, bound, sealedOwner);
       this.ownerWritten = true;
     } catch (error) {
-      // No key could be made or kept, or the database refused the batch: the batch is lost.
+      // No key could be made or kept (no screen lock), or the database refused the batch or
+      // cannot be opened: the batch is lost, and nothing more is tried until the next sign-in.
       this.key = undefined;
-      if (error instanceof NoScreenLockError) {
-        this.unavailable = true;
-        this.pending = [];
-        console.error('The conversation is not kept: protected storage needs a screen lock', error);
-      } else {
-        console.error('Messages could not be kept on the device', error);
-      }
+      this.unavailable = true;
+      this.pending = [];
+      const reason =
+        error instanceof NoScreenLockError
+          ? 'The conversation is not kept: protected storage needs a screen lock'
+          : 'The conversation could not be kept on the device';
+      console.error(reason, error);
     }
   }
 
