@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
+import { expectNoFindings } from './support/axe';
 import { damageKeptMessages, dumpStoredValues, keptMessages } from './support/kept-transcript';
 import {
   botMessages,
@@ -64,6 +65,7 @@ test.describe('on a phone, restarted', () => {
     await expect(rows(page).nth(4)).toContainText('You said: my order number?');
     await expect(rows(page).nth(4).getByRole('separator')).toBeVisible();
     await expect(rows(page).nth(5)).toContainText(greeting);
+    await expectNoFindings(page, 'home with an earlier conversation');
 
     const card = page.locator('.card-container').first();
     const send = card.getByRole('button', { name: 'Send' });
@@ -106,6 +108,21 @@ test.describe('on a phone, restarted', () => {
     await expect(botMessages(page).first()).toContainText(greeting);
     await expect(rows(page)).toHaveCount(1);
     await expect(divider(page)).toHaveCount(0);
+  });
+
+  test("the menu's Clear Chat forgets it, and what follows is kept anew", async ({ page }) => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#clearChat').click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect.poll(() => keptMessages(page)).toBe(0);
+    await sendMessage(page, 'after clearing');
+    await expect(botMessages(page).last()).toContainText('You said: after clearing');
+    await expect.poll(() => keptMessages(page)).toBe(2);
+
+    await page.reload();
+    await expect(divider(page)).toBeVisible();
+    await expect(rows(page).nth(0)).toContainText('after clearing');
+    await expect(rows(page).nth(1).getByRole('separator')).toBeVisible();
   });
 
   test('starts clean when the kept conversation cannot be read', async ({ page }) => {
