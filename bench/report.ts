@@ -11,7 +11,7 @@ export interface Figure {
   name: string;
   /** The app's figure. */
   value: number;
-  unit: 'ms' | 'KiB' | 'MiB' | 'nodes' | 'listeners' | 'requests';
+  unit: 'ms' | 'µs' | 'KiB' | 'MiB' | 'nodes' | 'listeners' | 'requests';
   /** What the ratio is taken against (the floor, or the app's own figure at a smaller size). */
   base?: { label: string; value: number };
   /** The budget: a ratio to `base`, or an absolute bound in `unit`. */

@@ -11,6 +11,7 @@ import { buildAngularFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
 import { measureSent } from './sent-message';
+import { measureTranscript } from './transcript-bench';
 import {
   armCard,
   armFirstInput,
@@ -506,6 +507,8 @@ async function main(): Promise<number> {
     const cards = await measureCards(browser, app.url, sandbox);
     log(`[bench] one conversation up to ${sizes.large} messages`);
     const chat = await measureConversation(browser, app.url, sandbox);
+    log(`[bench] the conversation kept on the device: a burst of ${sizes.burst}, then a start`);
+    const kept = await measureTranscript(browser, app.url, sandbox, sizes);
 
     const mib = (bytes: number) => bytes / 2 ** 20;
     const floorLabel = 'floor';
@@ -535,6 +538,41 @@ async function main(): Promise<number> {
         unit: 'ms',
         base: { label: floorLabel, value: floorRows.burst },
         budget: { ratio: 20 },
+      },
+      {
+        name: `burst of ${sizes.burst} in one frame with the transcript on, last shown`,
+        value: kept.burst,
+        unit: 'ms',
+        base: { label: floorLabel, value: floorRows.burst },
+        budget: { ratio: 20 },
+      },
+      {
+        name: `the same burst with nothing kept (no IndexedDB)`,
+        value: kept.burstWithoutTranscript,
+        unit: 'ms',
+        base: { label: floorLabel, value: floorRows.burst },
+      },
+      {
+        name: `the burst kept on the device, after it is shown`,
+        value: kept.keptAfter,
+        unit: 'ms',
+      },
+      {
+        name: `transcript write per message`,
+        value: (kept.keptAfter / sizes.burst) * 1000,
+        unit: 'µs',
+      },
+      {
+        name: `longest task, the burst shown and kept`,
+        value: kept.longestTask,
+        unit: 'ms',
+        budget: { most: 100 },
+      },
+      {
+        name: `LOG IN to the earlier conversation shown, ${sizes.burst} kept`,
+        value: kept.startKept,
+        unit: 'ms',
+        base: { label: 'LOG IN to the greeting, none kept', value: kept.startEmpty },
       },
       {
         name: 'a key typed during the burst, shown',

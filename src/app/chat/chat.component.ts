@@ -20,6 +20,7 @@ import { ListeningDisplay } from '../voice/listening-display';
 import { announceArrivals, announceFailedDeliveries } from './chat-announcements';
 import { CardAction } from './card/card-action';
 import { ComposerComponent } from './composer.component';
+import { lastEarlier } from './earlier-divider';
 import { MessageComponent } from './message.component';
 import { MessagePart, SearchHighlights, noHighlights } from './message-search';
 import { MessageViewport } from './message-viewport';
@@ -114,6 +115,9 @@ export class ChatComponent implements ListeningDisplay {
     return reduceMessages(this.list(), this.copies, window.start, window.end);
   });
 
+  /** The row that ends the earlier conversation, with the divider under it. */
+  private readonly earlierEnd = computed(() => lastEarlier(this.list()));
+
   private readonly messageContainer =
     viewChild.required<ElementRef<HTMLElement>>('messageContainer');
   private readonly rowsBox = viewChild.required<ElementRef<HTMLElement>>('rows');
@@ -158,6 +162,12 @@ export class ChatComponent implements ListeningDisplay {
     this.viewport().reveal(index, () =>
       this.rowElement(message)?.querySelector(part === 'card' ? '.card-container' : '.message'),
     );
+  }
+
+  /** The date the divider shows under `row`, when `row` ends the earlier conversation. */
+  protected dividerDate(row: ChatMessage): Date | undefined {
+    const source = this.copies.sourceOf(row);
+    return source === this.earlierEnd() ? source.timestamp : undefined;
   }
 
   protected isFound(row: ChatMessage, part: MessagePart): boolean {

@@ -22,6 +22,11 @@ export class MessageComponent {
   /** Whether the history's search highlights the bubble, or the card. */
   readonly textFound = input(false);
   readonly cardFound = input(false);
+  /**
+   * Set on the last message of an earlier conversation: the row ends with the divider between it
+   * and the new one, dated so.
+   */
+  readonly earlierDivider = input<Date>();
   readonly quickAction = output<SuggestedAction>();
   readonly sendCardAction = output<CardAction>();
   readonly retry = output<void>();
@@ -36,4 +41,16 @@ export class MessageComponent {
     return !this.message()?.typing && author?.id === this.user()?.id;
   });
   protected readonly card = computed(() => this.message()?.attachments?.[0]);
+  /** A message of a conversation that has ended: its card and actions post nothing. */
+  protected readonly earlier = computed(() => this.message()?.earlier === true);
+
+  protected dividerLabel(date: Date): string {
+    return date.toLocaleDateString(undefined, { dateStyle: 'long' });
+  }
+
+  /** The local calendar day, as a `time` element's machine-readable date. */
+  protected dividerDatetime(date: Date): string {
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  }
 }

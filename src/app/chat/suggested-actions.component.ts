@@ -20,8 +20,8 @@ export function suggestionText(action: SuggestedAction): string | undefined {
         type="button"
         class="action"
         [id]="suggestion.title"
-        [attr.aria-disabled]="suggestionText(suggestion) === undefined ? 'true' : null"
-        (click)="action.emit(suggestion)"
+        [attr.aria-disabled]="ended() || suggestionText(suggestion) === undefined ? 'true' : null"
+        (click)="choose(suggestion)"
         (focus)="reveal($event)"
       >
         {{ suggestion.title }}
@@ -74,8 +74,14 @@ export function suggestionText(action: SuggestedAction): string | undefined {
 })
 export class SuggestedActionsComponent {
   readonly actions = input.required<readonly SuggestedAction[]>();
+  /** The actions of a conversation that has ended: shown, disabled, sending nothing. */
+  readonly ended = input(false);
   readonly action = output<SuggestedAction>();
   protected readonly suggestionText = suggestionText;
+
+  protected choose(suggestion: SuggestedAction): void {
+    if (!this.ended()) this.action.emit(suggestion);
+  }
 
   /** The row does not scroll to a button that the keyboard focuses at its edge: bring it in. */
   protected reveal(event: FocusEvent): void {

@@ -8,6 +8,7 @@ import { MemoryStorage, provideMemoryStorage } from '../core/state/testing/memor
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
+import { provideMemoryTranscript } from '../platform/testing/transcript-database';
 import { ChatService } from './chat.service';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './testing/fake-direct-line';
 import { authInfo } from '../core/shared/testing/auth-info-fixture';
@@ -33,6 +34,7 @@ describe('ChatService with conversation tokens', () => {
         provideFakeDirectLine(factory),
         provideFakeClock(new FakeClock(Date.parse('2024-05-01T12:00:00.000Z'))),
         { provide: PROTECTED_VALUES, useValue: new Map() },
+        provideMemoryTranscript(),
       ],
     });
     const telemetry = TestBed.inject(TelemetryService);

@@ -3,6 +3,7 @@ import {
   Observable,
   Subject,
   Subscription,
+  map,
   merge,
   scan,
   shareReplay,
@@ -20,6 +21,7 @@ import { AgentFactory } from './agent-factory';
 import { Cancellable } from '../core/shared/cancellable';
 import { Author, ChatMessage, isClearCommand } from '../core/shared/chat-message';
 import { MessageList } from '../core/shared/message-list';
+import { FeedTranscript } from './feed-transcript';
 import { guardedStep } from './guarded-step';
 import { RowPlaces, placeInOrder } from './server-order';
 
@@ -35,6 +37,7 @@ export class ChatService {
   private readonly storage = inject(LocalStorageService);
   private readonly agents = inject(AgentFactory);
   private readonly telemetry = inject(TelemetryService);
+  private readonly transcript = inject(FeedTranscript);
 
   readonly bot: Author = { id: '', name: '' };
   private readonly localMessages = new Subject<ChatMessage>();
@@ -103,7 +106,7 @@ export class ChatService {
     this.endPreviousConversation(agent);
     this.loggedInState.set(true);
     this.telemetry.setUserContext(auth.UserId);
-    const feed = this.buildFeed(agent);
+    const feed = this.buildFeed(agent, auth);
     // The accumulation starts now, not with the first screen: the home screen may still be
     // loading when the greeting or a stored notification arrives. It ends with the connection.
     feed.subscribe();
@@ -122,6 +125,7 @@ export class ChatService {
     this.storage.write(StorageKey.session, '{}');
     this.storage.write(StorageKey.notificationData, '');
     this.storage.write(StorageKey.conversationId, '');
+    this.transcript.forget();
     this.loggedInState.set(false);
     this.userIdState.set(undefined);
     this.userState.set({});
@@ -153,20 +157,31 @@ export class ChatService {
    * One accumulation for all screens: it replays the latest list to every listener, goes on while
    * nobody listens and stops when the connection ends.
    */
-  private buildFeed(agent: Agent): Observable<MessageList> {
+  private buildFeed(agent: Agent, auth: AuthInfo): Observable<MessageList> {
     const places: RowPlaces = {
       idOf: (row) => agent.activityIdOf(row),
       onItsWay: (row) => row.author.id === agent.user.id && agent.activityIdOf(row) === undefined,
     };
-    return merge(this.localMessages, agent.responses).pipe(
-      takeUntil(this.connectionEnded),
+    const items = merge(this.localMessages, agent.responses).pipe(
       tap((message) => this.report(message, agent)),
+      tap((message) => this.transcript.note(message)),
+    );
+    // The sign-in's earlier messages go in front once read, unless the user cleared the chat first.
+    const earlier = this.transcript.earlier(auth).pipe(map(earlierMessages));
+    let cleared = false;
+    return merge(earlier, items).pipe(
+      takeUntil(this.connectionEnded),
       // Each new list shares the one before it, so a message costs the same however long it is;
       // only one that arrived late (after a reconnect) is placed above the end, into a copy.
-      scan<ChatMessage, MessageList>(
-        guardedStep((list, message) =>
-          isClearCommand(message) ? MessageList.empty() : placeInOrder(list, message, places),
-        ),
+      scan<ChatMessage | EarlierMessages, MessageList>(
+        guardedStep((list, item) => {
+          if (item instanceof EarlierMessages) {
+            return cleared ? list : MessageList.from([...item.messages, ...list]);
+          }
+          if (!isClearCommand(item)) return placeInOrder(list, item, places);
+          cleared = true;
+          return MessageList.empty();
+        }),
         MessageList.empty(),
       ),
       shareReplay({ bufferSize: 1, refCount: false }),
@@ -187,6 +202,15 @@ export class ChatService {
     this.connectionEnded.complete();
     this.connectionEnded = new Subject<void>();
   }
+}
+
+/** The earlier conversation's messages, as one item of the feed's accumulation. */
+class EarlierMessages {
+  constructor(readonly messages: readonly ChatMessage[]) {}
+}
+
+function earlierMessages(messages: readonly ChatMessage[]): EarlierMessages {
+  return new EarlierMessages(messages);
 }
 
 function toJson(value: unknown): string {

@@ -1,5 +1,6 @@
 import { BrowserPhoneBridge } from './browser-phone-bridge';
 import { FakeProtectedStorage } from './testing/fake-phone-bridge';
+import { SecureStorageTranscriptKey } from './transcript-key';
 
 /** A window opened by the page: where it was sent, whether it was closed, its opener. */
 interface OpenedWindow {
@@ -23,7 +24,15 @@ function browserWindow(opens: 'allowed' | 'blocked' = 'allowed') {
     return win;
   });
   const win = { open, navigator: { onLine: true } } as unknown as Window;
-  return { bridge: new BrowserPhoneBridge(win, new FakeProtectedStorage()), open, opened };
+  return {
+    bridge: new BrowserPhoneBridge(
+      win,
+      new FakeProtectedStorage(),
+      new SecureStorageTranscriptKey(new FakeProtectedStorage(), globalThis.crypto),
+    ),
+    open,
+    opened,
+  };
 }
 
 describe('BrowserPhoneBridge system browser', () => {

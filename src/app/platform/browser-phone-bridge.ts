@@ -6,6 +6,7 @@ import {
   SpeechRecognitionBridge,
 } from './phone-bridge';
 import { onWindowNetworkChange } from './network-events';
+import { TranscriptKeyBridge } from './transcript-key';
 import { createWebSpeechRecognition } from './web-speech-recognition';
 
 /** The bridge in a desktop browser: Web Speech where the browser has it, no push, no exit. */
@@ -16,6 +17,7 @@ export class BrowserPhoneBridge implements PhoneBridge {
   constructor(
     private readonly win: Window,
     readonly protectedStorage: ProtectedStorageBridge,
+    readonly transcriptKey: TranscriptKeyBridge,
   ) {
     this.speech = createWebSpeechRecognition(win);
   }

@@ -2,6 +2,7 @@ import type { CordovaSpeechRecognition, CordovaWindow } from './cordova-globals'
 import { cordovaNetworkEvents } from './cordova-network';
 import { CordovaSecureStorageBridge } from './cordova-secure-storage';
 import { onWindowNetworkChange } from './network-events';
+import { SecureStorageTranscriptKey, TranscriptKeyBridge } from './transcript-key';
 import {
   DeviceFacts,
   PendingSystemBrowserOpen,
@@ -20,6 +21,7 @@ import {
  */
 export class CordovaPhoneBridge implements PhoneBridge {
   readonly protectedStorage: ProtectedStorageBridge;
+  readonly transcriptKey: TranscriptKeyBridge;
   private readonly readyPromise: Promise<void>;
 
   constructor(private readonly win: CordovaWindow) {
@@ -28,6 +30,7 @@ export class CordovaPhoneBridge implements PhoneBridge {
       win.document.addEventListener('deviceready', () => resolve(), { once: true }),
     );
     this.protectedStorage = new CordovaSecureStorageBridge(win, () => this.ready());
+    this.transcriptKey = new SecureStorageTranscriptKey(this.protectedStorage, win.crypto);
   }
 
   ready(): Promise<void> {

@@ -4,6 +4,7 @@ import type { CordovaWindow } from './cordova-globals';
 import { CordovaPhoneBridge } from './cordova-phone-bridge';
 import { IndexedDbKeyStore } from './indexed-db-key-store';
 import { PhoneBridge, ProtectedStorageBridge } from './phone-bridge';
+import { BrowserTranscriptKey } from './transcript-key';
 
 /**
  * Picks the adapter for where the app runs: Cordova's when the web view has `window.cordova`, the
@@ -19,7 +20,11 @@ export function createPhoneBridge(win: Window): PhoneBridge {
       console.error('The phone bridge could not start; using the browser bridge', error);
     }
   }
-  return new BrowserPhoneBridge(win, browserProtectedStorage(win));
+  return new BrowserPhoneBridge(
+    win,
+    browserProtectedStorage(win),
+    new BrowserTranscriptKey(win.indexedDB, win.crypto.subtle),
+  );
 }
 
 function browserProtectedStorage(win: Window): ProtectedStorageBridge {

@@ -6,30 +6,43 @@ export interface CryptoKeyStore {
 
 const databaseName = 'lumo-keys';
 const storeName = 'keys';
-const keyName = 'protected-storage';
 
 /**
- * Keeps one non-extractable CryptoKey in IndexedDB. The database stores the key object itself, so
- * its bytes never reach script or local storage.
+ * Keeps one non-extractable CryptoKey in IndexedDB under `keyName`. The database stores the key
+ * object itself, so its bytes never reach script or local storage.
  */
 export class IndexedDbKeyStore implements CryptoKeyStore {
-  constructor(private readonly indexedDb: IDBFactory) {}
+  constructor(
+    private readonly indexedDb: IDBFactory,
+    private readonly keyName = 'protected-storage',
+  ) {}
 
   async load(): Promise<CryptoKey | undefined> {
     const db = await this.open();
     try {
-      const value = await request(db.transaction(storeName).objectStore(storeName).get(keyName));
+      const value = await request(
+        db.transaction(storeName).objectStore(storeName).get(this.keyName),
+      );
       return value instanceof CryptoKey ? value : undefined;
     } finally {
       db.close();
     }
   }
 
-  async save(key: CryptoKey): Promise<void> {
+  save(key: CryptoKey): Promise<void> {
+    return this.write((keys) => keys.put(key, this.keyName));
+  }
+
+  /** Forgets the key: whatever it sealed can no longer be opened. */
+  remove(): Promise<void> {
+    return this.write((keys) => keys.delete(this.keyName));
+  }
+
+  private async write(change: (keys: IDBObjectStore) => void): Promise<void> {
     const db = await this.open();
     try {
       const transaction = db.transaction(storeName, 'readwrite');
-      transaction.objectStore(storeName).put(key, keyName);
+      change(transaction.objectStore(storeName));
       await new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);

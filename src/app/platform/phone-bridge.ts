@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { TranscriptKeyBridge } from './transcript-key';
 
 /** Facts about the device, as the device plugin reports them. */
 export interface DeviceFacts {
@@ -108,6 +109,8 @@ export interface PhoneBridge {
   /** Push notifications, or null when the platform has none. */
   readonly push: PushBridge | null;
   readonly protectedStorage: ProtectedStorageBridge;
+  /** The key that seals the conversation kept on the device. */
+  readonly transcriptKey: TranscriptKeyBridge;
   /** Calls `listener` each time the on-screen keyboard is shown; returns the unsubscribe. */
   onKeyboardShown(listener: () => void): () => void;
   /** The installed app's version, or null when unknown. */

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranscriptStore } from '../core/state/transcript-store';
+import { IndexedDbTranscript } from '../platform/transcript-database';
 import type { MockInstance } from 'vitest';
 import { Router, provideRouter } from '@angular/router';
 import { AppStore } from '../core/state/app-store';
@@ -9,6 +11,7 @@ import { FakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { ChatService } from '../conversation/chat.service';
 import {
   chatServiceProviders,
+  ChatServiceDevice,
   newChatServiceDevice,
   quietTelemetry,
 } from '../conversation/testing/chat-service-device';
@@ -28,6 +31,7 @@ describe('RestoreSignInService', () => {
   let protectedValues: Map<string, string>;
   let bridge: FakePhoneBridge;
   let factory: FakeDirectLineFactory;
+  let device: ChatServiceDevice;
   let clock: FakeClock;
   let application: {
     handleAutoLoginAppMode: MockInstance<ApplicationService['handleAutoLoginAppMode']>;
@@ -44,7 +48,6 @@ describe('RestoreSignInService', () => {
   /** Starts the app's services afresh on what the device keeps: local and protected storage. */
   function start(): void {
     clock = new FakeClock(startTime);
-    const device = { storage, protectedValues, bridge, factory };
     TestBed.configureTestingModule({
       providers: [...chatServiceProviders(device, clock), provideRouter([])],
     });
@@ -59,7 +62,8 @@ describe('RestoreSignInService', () => {
   }
 
   beforeEach(() => {
-    ({ storage, protectedValues, bridge, factory } = newChatServiceDevice());
+    device = newChatServiceDevice();
+    ({ storage, protectedValues, bridge, factory } = device);
     start();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -161,6 +165,19 @@ describe('RestoreSignInService', () => {
     clock.advance(0);
     expect(chat.loggedIn()).toBe(false);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/login');
+  });
+
+  it('forgets the kept conversation of a stored session that has run out, as its sign-out would', async () => {
+    const kept = TestBed.inject(TranscriptStore);
+    await kept.open('https://erp.test\njdoe');
+    kept.keep({ author: { id: 'jdoe' }, text: 'my balance?' });
+    clock.advance(0);
+    await kept.written();
+    storeSignIn({ token: 'tok', lastRenew: now - 3_600_001, expires: 3600 });
+
+    expect(service().autoLogin()).toBe(false);
+    await kept.written();
+    expect((await new IndexedDbTranscript(device.indexedDb).read()).records).toEqual([]);
   });
 
   it('leaves no expiry timer behind once signed out by hand', () => {

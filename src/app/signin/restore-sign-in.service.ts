@@ -6,6 +6,7 @@ import { StorageKey, StoredCredentials, StoredSession } from '../core/state/stor
 import { AuthInfo, ERP_AGENT_ID } from '../core/shared/auth-info';
 import { CLOCK } from '../core/shared/clock';
 import { ChatService } from '../conversation/chat.service';
+import { FeedTranscript } from '../conversation/feed-transcript';
 import { startTokenExpiryTimer } from '../conversation/expiry-timer';
 import { ApplicationService } from './application.service';
 import { SignOutService } from './sign-out.service';
@@ -25,6 +26,7 @@ export class RestoreSignInService {
   private readonly application = inject(ApplicationService);
   private readonly signOut = inject(SignOutService);
   private readonly clock = inject(CLOCK);
+  private readonly transcript = inject(FeedTranscript);
 
   /**
    * Restores a stored, unexpired sign-in; true when the user is signed in afterwards. False, the
@@ -37,7 +39,11 @@ export class RestoreSignInService {
     const registrationId = this.storage.read(StorageKey.deviceRegistrationId);
     this.chat.setDeviceRegistrationId(registrationId ?? undefined);
     if (!session || !credentials || !registrationId) return false;
-    if (this.clock.now() - session.lastRenew > session.expires * 1000) return false;
+    if (this.clock.now() - session.lastRenew > session.expires * 1000) {
+      // The session ran out while the app was not running: its conversation goes, as at sign-out.
+      this.transcript.forget();
+      return false;
+    }
     const auth = this.restoredAuthInfo(session, credentials);
     this.store.setSession({
       token: session.token,

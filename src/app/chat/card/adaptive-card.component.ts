@@ -61,6 +61,8 @@ import { CardRendererLoader } from './card-renderer-loader';
 export class AdaptiveCardComponent {
   /** The card's JSON; each value set renders one more card into the box. */
   readonly data = input<unknown>();
+  /** The card of a conversation that has ended: its links open, its submits post nothing. */
+  readonly ended = input(false);
   readonly sendCardAction = output<CardAction>();
   readonly cardExpanded = output<boolean>();
 
@@ -99,13 +101,19 @@ export class AdaptiveCardComponent {
       if (this.destroyed) return;
     }
     const card = (this.card ??= renderer.createCard({
-      action: (action) => this.sendCardAction.emit(action),
+      action: (action) => {
+        if (!this.ended()) this.sendCardAction.emit(action);
+      },
       // The browser refuses and logs anything but http, https, mailto and tel addresses.
       openUrl: (url) => this.systemBrowser.open(url),
       expanded: (isOpen) => this.cardExpanded.emit(isOpen),
     }));
     const rendered = card.render(data);
-    if (rendered) this.body().nativeElement.appendChild(rendered);
-    else this.unrenderable.set(true);
+    if (!rendered) {
+      this.unrenderable.set(true);
+      return;
+    }
+    if (this.ended()) card.markSubmitsDisabled();
+    this.body().nativeElement.appendChild(rendered);
   }
 }

@@ -27,6 +27,8 @@ export interface CardCallbacks {
 export interface CardView {
   /** Parses and renders `json`; undefined when the card cannot be shown. */
   render(json: unknown): HTMLElement | undefined;
+  /** Marks the rendered submit buttons disabled for assistive technology. */
+  markSubmitsDisabled(): void;
 }
 
 /** The lazily loaded renderer. */

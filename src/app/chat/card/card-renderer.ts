@@ -50,6 +50,14 @@ class RenderedCard implements CardView {
     };
   }
 
+  markSubmitsDisabled(): void {
+    for (const action of this.card.getAllActions()) {
+      if (action instanceof SubmitActionBase) {
+        action.renderedElement?.setAttribute('aria-disabled', 'true');
+      }
+    }
+  }
+
   render(json: unknown): HTMLElement | undefined {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
     try {

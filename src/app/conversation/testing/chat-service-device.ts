@@ -2,11 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory as FakeIndexedDb } from 'fake-indexeddb';
 import { FakeClock, provideFakeClock } from '../../core/shared/testing/fake-clock';
 import { PROTECTED_VALUES } from '../../core/state/local-storage.service';
 import { MemoryStorage, provideMemoryStorage } from '../../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
+import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
 import { TelemetryService } from '../../telemetry/telemetry.service';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './fake-direct-line';
 
@@ -16,6 +18,8 @@ export interface ChatServiceDevice {
   readonly protectedValues: Map<string, string>;
   readonly bridge: FakePhoneBridge;
   readonly factory: FakeDirectLineFactory;
+  /** The web view's IndexedDB, where the conversation is kept. */
+  readonly indexedDb: IDBFactory;
 }
 
 export function newChatServiceDevice(): ChatServiceDevice {
@@ -24,6 +28,7 @@ export function newChatServiceDevice(): ChatServiceDevice {
     protectedValues: new Map(),
     bridge: new FakePhoneBridge(),
     factory: new FakeDirectLineFactory(),
+    indexedDb: new FakeIndexedDb(),
   };
 }
 
@@ -41,6 +46,7 @@ export function chatServiceProviders(
     provideFakeDirectLine(device.factory),
     provideFakeClock(clock),
     { provide: PROTECTED_VALUES, useValue: device.protectedValues },
+    provideMemoryTranscript(device.indexedDb),
   ];
 }
 

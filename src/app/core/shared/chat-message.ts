@@ -30,6 +30,11 @@ export interface ChatMessage {
   readonly conversationId?: string;
   readonly id?: string;
   readonly replyToId?: string;
+  /**
+   * Set on a message of an earlier conversation, kept on the device and shown above the new one.
+   * Its card and suggested actions post nothing: that conversation has ended.
+   */
+  readonly earlier?: true;
 }
 
 /** Author of messages made from push notifications. */

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import {
   DeviceFacts,
+  NoScreenLockError,
   PHONE_BRIDGE,
   PendingSystemBrowserOpen,
   PhoneBridge,
@@ -11,6 +12,7 @@ import {
   RecognitionOptions,
   SpeechRecognitionBridge,
 } from '../phone-bridge';
+import { SecureStorageTranscriptKey } from '../transcript-key';
 
 /** A recognizer the test drives: it answers permissions and delivers results by hand. */
 export class FakeSpeechRecognition implements SpeechRecognitionBridge {
@@ -63,11 +65,16 @@ export class FakePush implements PushBridge {
   }
 }
 
-/** Protected storage held in memory. */
+/**
+ * Protected storage held in memory. With `noScreenLock` every operation fails as the secure-storage
+ * plugin's does on an Android phone without a screen lock.
+ */
 export class FakeProtectedStorage implements ProtectedStorageBridge {
   readonly values = new Map<string, string>();
+  noScreenLock = false;
 
   loadAll(keys: readonly string[]): Promise<Record<string, string>> {
+    if (this.noScreenLock) return Promise.reject(new NoScreenLockError());
     const entries = keys.flatMap((key) => {
       const value = this.values.get(key);
       return value === undefined ? [] : [[key, value] as const];
@@ -76,11 +83,13 @@ export class FakeProtectedStorage implements ProtectedStorageBridge {
   }
 
   set(key: string, value: string): Promise<void> {
+    if (this.noScreenLock) return Promise.reject(new NoScreenLockError());
     this.values.set(key, value);
     return Promise.resolve();
   }
 
   remove(key: string): Promise<void> {
+    if (this.noScreenLock) return Promise.reject(new NoScreenLockError());
     this.values.delete(key);
     return Promise.resolve();
   }
@@ -92,6 +101,8 @@ export class FakePhoneBridge implements PhoneBridge {
   speech: FakeSpeechRecognition | null = new FakeSpeechRecognition();
   push: FakePush | null = new FakePush();
   readonly protectedStorage = new FakeProtectedStorage();
+  /** The phone's way: the key's bytes in protected storage. */
+  readonly transcriptKey = new SecureStorageTranscriptKey(this.protectedStorage, globalThis.crypto);
   version: string | null = '1.2.3';
   readonly browserOpens: string[] = [];
   /** Each opening begun at a tap: waiting for its address, then opened or cancelled. */

@@ -10,6 +10,7 @@ import {
   provideFakeDirectLine,
 } from '../../conversation/testing/fake-direct-line';
 import { provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
+import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
 import { provideFakeTelemetryLoader } from '../../telemetry/testing/fake-telemetry-client';
 
 /** The time on the device's clock when the app starts. */
@@ -46,6 +47,7 @@ export class StartingDevice {
       provideFakeDirectLine(this.directLine),
       provideFakeClock(this.clock),
       provideFakeTelemetryLoader(),
+      provideMemoryTranscript(),
     ];
   }
 }
