@@ -160,7 +160,8 @@ export class ChatService {
   private buildFeed(agent: Agent, auth: AuthInfo): Observable<MessageList> {
     const places: RowPlaces = {
       idOf: (row) => agent.activityIdOf(row),
-      onItsWay: (row) => row.author.id === agent.user.id && agent.activityIdOf(row) === undefined,
+      onItsWay: (row) =>
+        row.author.id === agent.user.id && !row.earlier && agent.activityIdOf(row) === undefined,
     };
     const items = merge(this.localMessages, agent.responses).pipe(
       tap((message) => this.report(message, agent)),
