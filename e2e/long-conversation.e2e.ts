@@ -204,6 +204,8 @@ test('large frames in a row are shown in the order the stream delivered them', a
   page,
   sandbox,
 }) => {
+  // At 6× throttle on a busy machine the 453 messages take longer than the usual bounds.
+  test.setTimeout(90_000);
   await signIn(page, productAddress(sandbox, 'erp'));
   await expect(botMessages(page).last()).toContainText('Hello demo');
   // On a slow phone a frame of 50 takes more than one slice of the client's work.
@@ -223,7 +225,9 @@ test('large frames in a row are shown in the order the stream delivered them', a
   }
   // The answer comes after every frame, so the walk below ends at it.
   await sendMessage(page, 'after the bursts');
-  await expect(botMessages(page).last()).toContainText('You said: after the bursts');
+  await expect(botMessages(page).last()).toContainText('You said: after the bursts', {
+    timeout: 45_000,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   await scrollThrough(page, 'app-home', 'top', (texts) => texts[0].includes('Hello demo'));
