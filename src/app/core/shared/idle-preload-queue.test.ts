@@ -5,16 +5,23 @@ import {
   provideFakeIdle,
 } from '../../platform/testing/fake-idle';
 import { FakeClock, provideFakeClock } from './testing/fake-clock';
+import { FirstScreenDrawn } from './first-screen-drawn';
 import { IdlePreloadQueue, typingQuietMs } from './idle-preload-queue';
 
-function setUp() {
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function setUp({ drawn = true } = {}) {
   const clock = new FakeClock();
   const idle = new FakeIdleCallbacks();
   const input = new FakePageInput();
   TestBed.configureTestingModule({
     providers: [provideFakeClock(clock), ...provideFakeIdle(idle, input)],
   });
-  return { queue: TestBed.inject(IdlePreloadQueue), clock, idle, input };
+  const queue = TestBed.inject(IdlePreloadQueue);
+  const screen = TestBed.inject(FirstScreenDrawn);
+  if (drawn) screen.markDrawn();
+  await settle();
+  return { queue, screen, clock, idle, input };
 }
 
 /** A step whose work the test finishes by hand, as a chunk that arrives later. */
@@ -27,11 +34,9 @@ function heldStep(ran: string[], name: string) {
   return { step, finish: (ok = true) => finish(ok) };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('IdlePreloadQueue', () => {
   it('runs one step in each idle period, in the order added, none before the first', async () => {
-    const { queue, idle } = setUp();
+    const { queue, idle } = await setUp();
     const ran: string[] = [];
     queue.add(
       () => ran.push('a'),
@@ -48,8 +53,22 @@ describe('IdlePreloadQueue', () => {
     expect(idle.pending).toBe(0);
   });
 
+  it('asks for no idle period before the first screen has been drawn', async () => {
+    const { queue, idle, screen } = await setUp({ drawn: false });
+    const ran: string[] = [];
+    queue.add(() => ran.push('a'));
+    await settle();
+    expect(idle.pending).toBe(0);
+
+    screen.markDrawn();
+    await settle();
+    idle.idle();
+    await settle();
+    expect(ran).toEqual(['a']);
+  });
+
   it('waits for a step to finish before asking for the next idle period', async () => {
-    const { queue, idle } = setUp();
+    const { queue, idle } = await setUp();
     const ran: string[] = [];
     const first = heldStep(ran, 'chunk');
     queue.add(first.step, () => ran.push('next'));
@@ -80,7 +99,7 @@ describe('IdlePreloadQueue', () => {
       },
     ],
   ])('goes on with the next step when one %s', async (_kind, failing) => {
-    const { queue, idle } = setUp();
+    const { queue, idle } = await setUp();
     const ran: string[] = [];
     queue.add(failing, () => ran.push('next'));
 
@@ -92,7 +111,7 @@ describe('IdlePreloadQueue', () => {
   });
 
   it('pauses while the user types and goes on after a quiet moment', async () => {
-    const { queue, idle, input, clock } = setUp();
+    const { queue, idle, input, clock } = await setUp();
     const ran: string[] = [];
     queue.add(
       () => ran.push('a'),
@@ -116,7 +135,7 @@ describe('IdlePreloadQueue', () => {
   });
 
   it('does not start a step asked for before typing that began meanwhile', async () => {
-    const { queue, idle, input, clock } = setUp();
+    const { queue, idle, input, clock } = await setUp();
     const ran: string[] = [];
     const first = heldStep(ran, 'chunk');
     queue.add(first.step, () => ran.push('next'));
@@ -134,7 +153,7 @@ describe('IdlePreloadQueue', () => {
   });
 
   it('listens to the typing only while steps wait, and starts again for steps added later', async () => {
-    const { queue, idle, input } = setUp();
+    const { queue, idle, input } = await setUp();
     const ran: string[] = [];
     expect(input.listening).toBe(0);
     queue.add(() => ran.push('a'));

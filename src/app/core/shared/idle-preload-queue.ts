@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { IDLE_CALLBACK } from '../../platform/idle-callback';
 import { PAGE_INPUT } from '../../platform/page-input';
 import { CLOCK } from './clock';
+import { FirstScreenDrawn } from './first-screen-drawn';
 
 /** One piece of work done ahead of need; a promise it gives is waited for before the next. */
 export type PreloadStep = () => unknown;
@@ -12,7 +13,7 @@ export const typingQuietMs = 1000;
 /**
  * Work done ahead of need (chunks fetched and evaluated, clients started) when the page has
  * nothing else to do, so that none of it stands between a key and its letter on a slow phone.
- * Idle while empty; running takes one step per idle period, in the order added, and waits for a
+ * Nothing runs before the first screen has been drawn. Idle while empty; running takes one step per idle period, in the order added, and waits for a
  * step's promise before asking for the next period; typing pauses it until the page has been quiet
  * for `typingQuietMs`. A failed step is left to the real use of what it loads to report.
  */
@@ -29,6 +30,14 @@ export class IdlePreloadQueue {
   private running = false;
   private quietTimer?: ReturnType<typeof setTimeout>;
   private stopListening?: () => void;
+  private screenDrawn = false;
+
+  constructor() {
+    void inject(FirstScreenDrawn).drawn.then(() => {
+      this.screenDrawn = true;
+      this.next();
+    });
+  }
 
   add(...steps: PreloadStep[]): void {
     this.steps.push(...steps);
@@ -37,7 +46,8 @@ export class IdlePreloadQueue {
   }
 
   private next(): void {
-    if (this.running || this.cancelIdle || this.quietTimer !== undefined) return;
+    if (!this.screenDrawn || this.running || this.cancelIdle || this.quietTimer !== undefined)
+      return;
     if (this.steps.length === 0) {
       this.stopListening?.();
       this.stopListening = undefined;
