@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { CLOCK } from '../core/shared/clock';
-import { createDirectLineClient } from './direct-line-adapter';
+import { FirstScreenDrawn } from '../core/shared/first-screen-drawn';
+import { createDirectLineClient, loadLibrary } from './direct-line-adapter';
 import { BatchingScheduler } from './direct-line-scheduler';
 import { DirectLineFactory } from './direct-line-client';
 
@@ -9,8 +10,12 @@ export const DIRECT_LINE_FACTORY = new InjectionToken<DirectLineFactory>('DIRECT
   providedIn: 'root',
   factory: () => {
     const clock = inject(CLOCK);
+    const screen = inject(FirstScreenDrawn);
+    // A restored sign-in connects before home is up: evaluating the library is a long task on a
+    // slow phone, so it waits until home has been drawn. Posts made meanwhile wait for the link.
+    const load = () => screen.drawn.then(loadLibrary);
     // The activities of one stream frame reach the app in one task, not one timer task each.
     return (options) =>
-      createDirectLineClient({ ...options, scheduler: new BatchingScheduler(clock) }, clock);
+      createDirectLineClient({ ...options, scheduler: new BatchingScheduler(clock) }, clock, load);
   },
 });
