@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
 import { CardRendererLoader } from '../../chat/card/card-renderer-loader';
-import { loadDirectLine } from '../../conversation/direct-line-loader';
+import { directLineSteps } from '../../conversation/direct-line-parts';
 import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
 import { DeviceDetector } from '../../telemetry/device-detector';
 import { TelemetryClientStarter } from '../../telemetry/telemetry-client-loader';
@@ -35,14 +35,16 @@ export function providePreloadLibraries(settings: DeploymentSettings): Provider 
         afterPaint(frame, clock, () => {
           screen.markDrawn();
           queue.add(
-            () => loadDirectLine(),
+            ...directLineSteps(),
             // For the production key: a test query in the address makes its own client instead.
             ...telemetry.preloadSteps({
               instrumentationKey: settings.telemetryKey,
               ...(settings.telemetryEndpoint ? { endpointUrl: settings.telemetryEndpoint } : {}),
             }),
             ...cards.preloadSteps(),
-            // The device is detected once per run; LOG IN then finds it done.
+            // The device is detected once per run; LOG IN then finds it done. The parser's
+            // evaluation and its parsing of the user agent are a task each.
+            () => import('ua-parser-js'),
             () => device.detect(),
           );
         });
