@@ -31,6 +31,9 @@ class SignInComponent {}
 })
 class RootComponent {}
 
+// Read before the first navigation, whose redirects drop the query.
+const withLibraries = location.search.includes('libraries');
+
 bootstrapApplication(RootComponent, {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -46,4 +49,11 @@ bootstrapApplication(RootComponent, {
       { path: 'login', component: SignInComponent },
     ]),
   ],
-}).catch((error: unknown) => console.error(error));
+})
+  .then(() => {
+    // Only the bench's library floor asks for this; the first screen stays the bare one.
+    if (withLibraries) {
+      setTimeout(() => void import('./libraries').then((floor) => floor.loadLibraries()), 0);
+    }
+  })
+  .catch((error: unknown) => console.error(error));
