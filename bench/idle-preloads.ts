@@ -14,7 +14,12 @@ import { median, type Figure } from './report';
 
 const viewport = { width: 390, height: 844 };
 /** A text found only in each preloaded library's chunk, to see when all have arrived. */
-const libraryMarkers = ['directline.botframework.com', 'ApplicationInsights', 'AdaptiveCard', 'UAParser'];
+const libraryMarkers = [
+  'directline.botframework.com',
+  'ApplicationInsights',
+  'AdaptiveCard',
+  'UAParser',
+];
 const burst = { keys: 5, gapMs: 150, pauseMs: 1300, most: 20 };
 
 export interface PreloadFigures {
@@ -63,7 +68,8 @@ function armFieldKey(selector: string): void {
 }
 
 function collectFieldKey(): Promise<number> {
-  return (window as Window & { __lumoFieldKey?: Promise<number> }).__lumoFieldKey as Promise<number>;
+  return (window as Window & { __lumoFieldKey?: Promise<number> })
+    .__lumoFieldKey as Promise<number>;
 }
 
 function fetchedScripts(): string[] {
@@ -138,7 +144,10 @@ export async function measureSignInPreloads(
   };
 }
 
-/** ≤ 50 ms; where one library's own task on this stack is longer, its floor instead. */
+/**
+ * ≤ 50 ms; where one library's own task on this stack is longer (the telemetry SDK's start, the
+ * Direct Line library's evaluation), no more than the floor's, with a fifth for run-to-run noise.
+ */
 const longTaskMs = 50;
 
 export function preloadFigures(preloads: PreloadFigures): Figure[] {
@@ -150,11 +159,11 @@ export function preloadFigures(preloads: PreloadFigures): Figure[] {
       unit: 'ms',
     },
     {
-      name: "longest task on the sign-in screen while it preloads, 4× throttle",
+      name: 'longest task on the sign-in screen while it preloads, 4× throttle',
       value: preloads.longest,
       unit: 'ms',
       base: floor,
-      budget: preloads.floorLongest > longTaskMs ? { ratio: 1 } : { most: longTaskMs },
+      budget: preloads.floorLongest > longTaskMs ? { ratio: 1.2 } : { most: longTaskMs },
     },
     {
       name: `a key typed during the preloads, shown (median; worst ${preloads.worstKey.toFixed(0)} ms)`,

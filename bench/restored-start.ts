@@ -19,6 +19,8 @@ export interface RestoredFigures {
   inputSlow: number;
   longestSlow: number;
   firstCard: number;
+  /** The bare Angular app's longest task from navigation to its first input drawn, at 4×. */
+  floorLongestSlow: number;
 }
 
 /** Set before the app starts: times the chat input and records every long task from the start. */
@@ -50,12 +52,15 @@ function armRestoredStart(): void {
 }
 
 function collectChatInput(): Promise<number> {
-  return (window as Window & { __lumoChatInput?: Promise<number> }).__lumoChatInput as Promise<number>;
+  return (window as Window & { __lumoChatInput?: Promise<number> })
+    .__lumoChatInput as Promise<number>;
 }
 
 function startTasks(): { start: number; duration: number }[] {
-  return (window as Window & { __lumoStartTasks?: { start: number; duration: number }[] })
-    .__lumoStartTasks ?? [];
+  return (
+    (window as Window & { __lumoStartTasks?: { start: number; duration: number }[] })
+      .__lumoStartTasks ?? []
+  );
 }
 
 /** A page whose next load is a restored start, with a cold cache as after a restart. */
@@ -87,12 +92,48 @@ async function restart(page: Page, rate: number): Promise<number> {
   return drawn;
 }
 
+/** The bare Angular app's start at 4×: its longest task until its first input is drawn. */
+async function floorStart(browser: Browser, angularUrl: string): Promise<number> {
+  const context = await browser.newContext({ baseURL: angularUrl, viewport });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await page.addInitScript(armFloorStart);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/');
+  const longest = (await page.evaluate(collectFloorStart)) as number;
+  await context.close();
+  return longest;
+}
+
+function armFloorStart(): void {
+  const tasks: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  (window as Window & { __floorStart?: Promise<number> }).__floorStart = new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector('#serverUrl')) {
+        // The long task entries of the drawing frame come after it.
+        requestAnimationFrame(() => setTimeout(() => resolve(Math.max(0, ...tasks)), 100));
+      } else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+function collectFloorStart(): Promise<number> {
+  return (window as Window & { __floorStart?: Promise<number> }).__floorStart as Promise<number>;
+}
+
 export async function measureRestoredStart(
   browser: Browser,
-  appUrl: string,
+  urls: { app: string; angular: string },
   sandbox: Sandbox,
   runs: { runs: number; cardRuns: number },
 ): Promise<RestoredFigures> {
+  const appUrl = urls.app;
+  const floorLongestSlow: number[] = [];
   const input: number[] = [];
   const inputSlow: number[] = [];
   const longestSlow: number[] = [];
@@ -120,12 +161,14 @@ export async function measureRestoredStart(
       longestSlow.push(Math.max(0, ...tasks.map((task) => task.duration)));
       await context.close();
     }
+    floorLongestSlow.push(await floorStart(browser, urls.angular));
   }
   return {
     input: median(input),
     inputSlow: median(inputSlow),
     longestSlow: median(longestSlow),
     firstCard: median(firstCard),
+    floorLongestSlow: median(floorLongestSlow),
   };
 }
 
@@ -151,9 +194,15 @@ export function restoredFigures(
       budget: { ratio: 1.3 },
     },
     {
+      name: 'bare Angular app, longest task from navigation to its first input, 4× throttle',
+      value: restored.floorLongestSlow,
+      unit: 'ms',
+    },
+    {
       name: 'longest task, restored start to first answer, 4× throttle',
       value: restored.longestSlow,
       unit: 'ms',
+      base: { label: 'bare Angular app start', value: restored.floorLongestSlow },
       budget: { most: 100 },
     },
     {

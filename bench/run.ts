@@ -10,6 +10,7 @@ import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildAngularFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
+import { libraryChunks, measureSignInPreloads, preloadFigures } from './idle-preloads';
 import {
   armCard,
   armFirstInput,
@@ -25,6 +26,7 @@ import {
   type Landed,
 } from './page-probe';
 import { median, passes, table, type Figure } from './report';
+import { measureRestoredStart, restoredFigures } from './restored-start';
 
 /**
  * The chat's performance bench. In one run it drives the production build against a sandbox of
@@ -487,6 +489,20 @@ async function main(): Promise<number> {
     const signInRun = await measureSignIn(browser, app.url, sandbox);
     log('[bench] Adaptive Cards');
     const cards = await measureCards(browser, app.url, sandbox);
+    log('[bench] the sign-in screen while it preloads, 4× CPU throttle');
+    const preloads = await measureSignInPreloads(
+      browser,
+      { app: app.url, angular: angular.url },
+      libraryChunks(built.dir),
+      sizes.runs,
+    );
+    log('[bench] restored starts');
+    const restored = await measureRestoredStart(
+      browser,
+      { app: app.url, angular: angular.url },
+      sandbox,
+      sizes,
+    );
     log(`[bench] one conversation up to ${sizes.large} messages`);
     const chat = await measureConversation(browser, app.url, sandbox);
 
@@ -597,6 +613,8 @@ async function main(): Promise<number> {
         budget: { most: 100 },
       },
       { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
+      ...preloadFigures(preloads),
+      ...restoredFigures(restored, { fast: paint.app, slow: paintSlow.app }, floorCard.first),
       {
         name: `bare Angular app's first-screen JS (${angularBundle.initial.files} files, gzip)`,
         value: angularBundle.initial.kib,
