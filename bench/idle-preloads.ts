@@ -41,6 +41,33 @@ export function libraryChunks(dir: string): string[] {
   });
 }
 
+/** The chunk of the app's own card renderer, the last of the card's preload steps to arrive. */
+export function cardRendererChunk(dir: string): string {
+  const marker = 'A card could not be rendered';
+  const chunk = readdirSync(dir).find(
+    (name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(marker),
+  );
+  if (!chunk) throw new Error(`no chunk of the build holds "${marker}"`);
+  return chunk;
+}
+
+/**
+ * Waits until the page has fetched `chunk` and the frame after it has begun: the step that
+ * fetched it (the card renderer's) has then run. The preloads pause while the user types, so a
+ * page driven faster than anyone types has to wait for them before it measures what they bring.
+ */
+export async function waitForChunk(page: Page, chunk: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${name}`)),
+    chunk,
+    { timeout: 30_000 },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 async function openThrottled(browser: Browser, url: string): Promise<[BrowserContext, Page]> {
   const context = await browser.newContext({ baseURL: url, viewport });
   const page = await context.newPage();

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { productAddress, sendMessage, signIn } from '../e2e/support/journey';
 import type { Sandbox } from '../sandbox/server';
+import { waitForChunk } from './idle-preloads';
 import { armCard, collect, installProbe, type Landed } from './page-probe';
 import { median, type Figure } from './report';
 
@@ -131,6 +132,7 @@ export async function measureRestoredStart(
   urls: { app: string; angular: string },
   sandbox: Sandbox,
   runs: { runs: number; cardRuns: number },
+  cardRenderer: string,
 ): Promise<RestoredFigures> {
   const appUrl = urls.app;
   const floorLongestSlow: number[] = [];
@@ -145,7 +147,7 @@ export async function measureRestoredStart(
       if (run < runs.cardRuns) {
         await page.locator('.message-bot', { hasText: greeting }).waitFor();
         // As after a user's first words: what home preloads has arrived.
-        await page.waitForLoadState('networkidle');
+        await waitForChunk(page, cardRenderer);
         await page.evaluate(armCard, 'app-home .card-container .ac-adaptiveCard');
         await sendMessage(page, 'card');
         firstCard.push(((await page.evaluate(collect)) as Landed).painted);

@@ -10,7 +10,13 @@ import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildAngularFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
-import { libraryChunks, measureSignInPreloads, preloadFigures } from './idle-preloads';
+import {
+  cardRendererChunk,
+  libraryChunks,
+  measureSignInPreloads,
+  preloadFigures,
+  waitForChunk,
+} from './idle-preloads';
 import {
   armCard,
   armFirstInput,
@@ -246,7 +252,7 @@ async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox)
   return { longest: median(longest), answer: median(answers) };
 }
 
-async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) {
+async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox, renderer: string) {
   const first: number[] = [];
   const second: number[] = [];
   for (let run = 0; run < sizes.cardRuns; run++) {
@@ -257,6 +263,8 @@ async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) 
     await page.waitForLoadState('networkidle');
     await signIn(page, productAddress(sandbox, 'erp'));
     await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
+    // Typed faster than anyone types, the sign-in paused the preloads: they go on after it.
+    await waitForChunk(page, renderer);
     const cards = 'app-home .card-container .ac-adaptiveCard';
     for (const into of [first, second]) {
       const landed = await timed<Landed>(
@@ -474,7 +482,12 @@ async function main(): Promise<number> {
       // discarded round of the floor card stands in for them, so the ratio is the full run's.
       await measureFloorCard(browser, floor.url, sandbox);
       const floorCard = await measureFloorCard(browser, floor.url, sandbox);
-      return report(cardFigures(await measureCards(browser, app.url, sandbox), floorCard));
+      return report(
+        cardFigures(
+          await measureCards(browser, app.url, sandbox, cardRendererChunk(built.dir)),
+          floorCard,
+        ),
+      );
     }
     const bundle = bundleSizes(built.dir);
     log(`[bench] ${smoke ? 'smoke run' : 'full run'}: floor pages`);
@@ -488,7 +501,7 @@ async function main(): Promise<number> {
     log('[bench] LOG IN to the first answer at 4× CPU throttle');
     const signInRun = await measureSignIn(browser, app.url, sandbox);
     log('[bench] Adaptive Cards');
-    const cards = await measureCards(browser, app.url, sandbox);
+    const cards = await measureCards(browser, app.url, sandbox, cardRendererChunk(built.dir));
     log('[bench] the sign-in screen while it preloads, 4× CPU throttle');
     const preloads = await measureSignInPreloads(
       browser,
@@ -502,6 +515,7 @@ async function main(): Promise<number> {
       { app: app.url, angular: angular.url },
       sandbox,
       sizes,
+      cardRendererChunk(built.dir),
     );
     log(`[bench] one conversation up to ${sizes.large} messages`);
     const chat = await measureConversation(browser, app.url, sandbox);
