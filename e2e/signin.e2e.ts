@@ -207,28 +207,24 @@ test.describe('on a phone', () => {
     expect(sandbox.state.backends.signIns).toHaveLength(1);
   });
 
-  test('a restart whose home screen loads only after the greeting was sent still shows it', async ({
+  test('a sign-in whose home screen loads only after the greeting was sent still shows it', async ({
     page,
     sandbox,
   }) => {
-    await signIn(page, productAddress(sandbox, 'zal'));
-    await expect(botMessages(page).first()).toContainText(greeting);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('DeviceRegistrationId')))
-      .toBeTruthy();
     const greeted = () =>
       [...sandbox.state.directLine.conversations.values()].filter((conversation) =>
         conversation.activities.some((activity) => activity.text?.includes(greeting)),
       ).length;
-    // A slow phone: the home screen's chunk arrives after the new conversation's greeting.
+    // A slow phone: the home screen's chunk arrives after the conversation's greeting. (A restored
+    // start cannot get there: its conversation waits for home to be drawn.)
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes('["app-home"]')) await expect.poll(greeted).toBe(2);
+      if (body.includes('["app-home"]')) await expect.poll(greeted, { timeout: 20_000 }).toBe(1);
       await route.fulfill({ response, body });
     });
 
-    await page.reload();
+    await signIn(page, productAddress(sandbox, 'zal'));
 
     await expect(botMessages(page).first()).toContainText(greeting);
   });
