@@ -13,6 +13,11 @@ export const CARD_LIBRARIES = new InjectionToken<readonly (() => Promise<unknown
     factory: () => [
       () => import('markdown-it'),
       () => import('dompurify'),
+      // The card library is ES modules in one chunk; its settings and serialisation, then its
+      // card elements (the bulk of it), are reached first, so the three evaluate apart.
+      () => import('adaptivecards/lib/serialization'),
+      () => import('adaptivecards/lib/host-config'),
+      () => import('adaptivecards/lib/card-elements'),
       () => import('adaptivecards'),
     ],
   },
