@@ -174,10 +174,17 @@ export async function measureRestoredStart(
   };
 }
 
+/** ≤ 100 ms; where one library's own task on this stack is longer, 1.2× that floor instead. */
+const restoredTaskMs = 100;
+
+/**
+ * @param libraryFloor the bare Angular app's longest task bringing in the same libraries bare
+ */
 export function restoredFigures(
   restored: RestoredFigures,
   signInInput: { fast: number; slow: number },
   bareRenderer: number,
+  libraryFloor: number,
 ): Figure[] {
   const base = (value: number) => ({ label: "sign-in screen's first input", value });
   return [
@@ -204,8 +211,8 @@ export function restoredFigures(
       name: 'longest task, restored start to first answer, 4× throttle',
       value: restored.longestSlow,
       unit: 'ms',
-      base: { label: 'bare Angular app start', value: restored.floorLongestSlow },
-      budget: { most: 100 },
+      base: { label: 'bare Angular app, same libraries', value: libraryFloor },
+      budget: libraryFloor > restoredTaskMs ? { ratio: 1.2 } : { most: restoredTaskMs },
     },
     {
       name: 'first Adaptive Card after a restored start',

@@ -628,7 +628,12 @@ async function main(): Promise<number> {
       },
       { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
       ...preloadFigures(preloads),
-      ...restoredFigures(restored, { fast: paint.app, slow: paintSlow.app }, floorCard.first),
+      ...restoredFigures(
+        restored,
+        { fast: paint.app, slow: paintSlow.app },
+        floorCard.first,
+        preloads.floorLongest,
+      ),
       {
         name: `bare Angular app's first-screen JS (${angularBundle.initial.files} files, gzip)`,
         value: angularBundle.initial.kib,

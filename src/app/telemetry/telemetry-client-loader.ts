@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { CLOCK } from '../core/shared/clock';
 import { FirstScreenDrawn } from '../core/shared/first-screen-drawn';
 import { PreloadStep } from '../core/shared/idle-preload-queue';
 import { TelemetryClient, TelemetryClientConfig, TelemetryClientLoader } from './telemetry-client';
@@ -36,9 +37,12 @@ export const START_SDK_CLIENT = new InjectionToken<TelemetryClientLoader>('START
   factory: () => {
     const screen = inject(FirstScreenDrawn);
     const loadSdk = inject(LOAD_TELEMETRY_SDK);
+    const clock = inject(CLOCK);
     return async (config) => {
       await screen.drawn;
       const { createAppInsightsClient } = await loadSdk();
+      // The SDK's evaluation and its start are each long on a slow phone: a task apart.
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
       return createAppInsightsClient(config);
     };
   },
