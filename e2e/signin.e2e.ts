@@ -224,7 +224,12 @@ test.describe('on a phone', () => {
       await route.fulfill({ response, body });
     });
 
-    await signIn(page, productAddress(sandbox, 'zal'));
+    // Typed at once: a held chunk keeps the network from ever going idle for the sign-in helper.
+    await page.goto('/');
+    await page.locator('#serverUrl').fill(productAddress(sandbox, 'zal'));
+    await page.locator('#userId').fill(demoAccount.user);
+    await page.locator('#password').fill(demoAccount.password);
+    await page.locator('#login').click();
 
     await expect(botMessages(page).first()).toContainText(greeting);
   });
@@ -257,6 +262,7 @@ test('a stored test query shows its secret masked and signs in with it', async (
 
   await expect(chatInput(page)).toBeVisible();
   await expect(address).toHaveCount(0);
-  const modes = [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);
-  expect(modes).toEqual(['test', 'test']);
+  // Signed in at once after the restart, the library is still loading when the chat shows.
+  const modes = () => [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);
+  await expect.poll(modes).toEqual(['test', 'test']);
 });
