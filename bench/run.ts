@@ -13,6 +13,13 @@ import { writeFloorPages } from './floor';
 import { measureSent } from './sent-message';
 import { measureTranscript } from './transcript-bench';
 import {
+  cardRendererChunk,
+  libraryChunks,
+  measureSignInPreloads,
+  preloadFigures,
+  waitForChunk,
+} from './idle-preloads';
+import {
   armCard,
   armFirstInput,
   armHistoryOpen,
@@ -27,6 +34,7 @@ import {
   type Landed,
 } from './page-probe';
 import { median, passes, table, type Figure } from './report';
+import { measureRestoredStart, restoredFigures } from './restored-start';
 
 /**
  * The chat's performance bench. In one run it drives the production build against a sandbox of
@@ -258,7 +266,7 @@ async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox)
   return { longest: median(longest), answer: median(answers) };
 }
 
-async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) {
+async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox, renderer: string) {
   const first: number[] = [];
   const second: number[] = [];
   for (let run = 0; run < sizes.cardRuns; run++) {
@@ -269,6 +277,8 @@ async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox) 
     await page.waitForLoadState('networkidle');
     await signIn(page, productAddress(sandbox, 'erp'));
     await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
+    // Typed faster than anyone types, the sign-in paused the preloads: they go on after it.
+    await waitForChunk(page, renderer);
     const cards = 'app-home .card-container .ac-adaptiveCard';
     for (const into of [first, second]) {
       const landed = await timed<Landed>(
@@ -490,7 +500,12 @@ async function main(): Promise<number> {
       // discarded round of the floor card stands in for them, so the ratio is the full run's.
       await measureFloorCard(browser, floor.url, sandbox);
       const floorCard = await measureFloorCard(browser, floor.url, sandbox);
-      return report(cardFigures(await measureCards(browser, app.url, sandbox), floorCard));
+      return report(
+        cardFigures(
+          await measureCards(browser, app.url, sandbox, cardRendererChunk(built.dir)),
+          floorCard,
+        ),
+      );
     }
     const bundle = bundleSizes(built.dir);
     log(`[bench] ${smoke ? 'smoke run' : 'full run'}: floor pages`);
@@ -504,7 +519,22 @@ async function main(): Promise<number> {
     log('[bench] LOG IN to the first answer at 4× CPU throttle');
     const signInRun = await measureSignIn(browser, app.url, sandbox);
     log('[bench] Adaptive Cards');
-    const cards = await measureCards(browser, app.url, sandbox);
+    const cards = await measureCards(browser, app.url, sandbox, cardRendererChunk(built.dir));
+    log('[bench] the sign-in screen while it preloads, 4× CPU throttle');
+    const preloads = await measureSignInPreloads(
+      browser,
+      { app: app.url, angular: angular.url },
+      libraryChunks(built.dir),
+      sizes.runs,
+    );
+    log('[bench] restored starts');
+    const restored = await measureRestoredStart(
+      browser,
+      { app: app.url, angular: angular.url },
+      sandbox,
+      sizes,
+      cardRendererChunk(built.dir),
+    );
     log(`[bench] one conversation up to ${sizes.large} messages`);
     const chat = await measureConversation(browser, app.url, sandbox);
     log(`[bench] the conversation kept on the device: a burst of ${sizes.burst}, then a start`);
@@ -670,6 +700,13 @@ async function main(): Promise<number> {
         budget: { most: 100 },
       },
       { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
+      ...preloadFigures(preloads),
+      ...restoredFigures(
+        restored,
+        { fast: paint.app, slow: paintSlow.app },
+        floorCard.first,
+        preloads.floorLongest,
+      ),
       {
         name: `bare Angular app's first-screen JS (${angularBundle.initial.files} files, gzip)`,
         value: angularBundle.initial.kib,

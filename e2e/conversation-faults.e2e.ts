@@ -152,6 +152,8 @@ test.describe('on a phone', () => {
     await field.fill(address);
     await page.locator('#password').fill('demo');
     await page.locator('#login').click();
+    // Typed at once, the sign-in loads the library itself: its greeting comes first, then the reply.
+    await expect(botMessages(page).first()).toContainText('Hello demo');
     await sendMessage(page, 'hello after restart');
     await expect(botMessages(page).last()).toContainText('You said: hello after restart');
     const modes = [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);

@@ -207,28 +207,29 @@ test.describe('on a phone', () => {
     expect(sandbox.state.backends.signIns).toHaveLength(1);
   });
 
-  test('a restart whose home screen loads only after the greeting was sent still shows it', async ({
+  test('a sign-in whose home screen loads only after the greeting was sent still shows it', async ({
     page,
     sandbox,
   }) => {
-    await signIn(page, productAddress(sandbox, 'zal'));
-    await expect(botMessages(page).first()).toContainText(greeting);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('DeviceRegistrationId')))
-      .toBeTruthy();
     const greeted = () =>
       [...sandbox.state.directLine.conversations.values()].filter((conversation) =>
         conversation.activities.some((activity) => activity.text?.includes(greeting)),
       ).length;
-    // A slow phone: the home screen's chunk arrives after the new conversation's greeting.
+    // A slow phone: the home screen's chunk arrives after the conversation's greeting. (A restored
+    // start cannot get there: its conversation waits for home to be drawn.)
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes('["app-home"]')) await expect.poll(greeted).toBe(2);
+      if (body.includes('["app-home"]')) await expect.poll(greeted, { timeout: 20_000 }).toBe(1);
       await route.fulfill({ response, body });
     });
 
-    await page.reload();
+    // Typed at once: a held chunk keeps the network from ever going idle for the sign-in helper.
+    await page.goto('/');
+    await page.locator('#serverUrl').fill(productAddress(sandbox, 'zal'));
+    await page.locator('#userId').fill(demoAccount.user);
+    await page.locator('#password').fill(demoAccount.password);
+    await page.locator('#login').click();
 
     await expect(botMessages(page).first()).toContainText(greeting);
   });
@@ -261,6 +262,7 @@ test('a stored test query shows its secret masked and signs in with it', async (
 
   await expect(chatInput(page)).toBeVisible();
   await expect(address).toHaveCount(0);
-  const modes = [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);
-  expect(modes).toEqual(['test', 'test']);
+  // Signed in at once after the restart, the library is still loading when the chat shows.
+  const modes = () => [...sandbox.state.directLine.conversations.values()].map((c) => c.mode);
+  await expect.poll(modes).toEqual(['test', 'test']);
 });

@@ -31,6 +31,15 @@ class SignInComponent {}
 })
 class RootComponent {}
 
+// Read before the first navigation, whose redirects drop the query.
+const query = new URLSearchParams(location.search);
+const withLibraries = query.has('libraries');
+/*
+ * With `?settings` the boot first reads `deployment.json`, as the app must before it can boot: the
+ * floor of a start that waits for its deployment file.
+ */
+const settingsFirst = query.has('settings');
+
 const start = () =>
   bootstrapApplication(RootComponent, {
     providers: [
@@ -47,13 +56,13 @@ const start = () =>
         { path: 'login', component: SignInComponent },
       ]),
     ],
+  }).then(() => {
+    // Only the bench's library floor asks for this; the first screen stays the bare one.
+    if (withLibraries) {
+      setTimeout(() => void import('./libraries').then((floor) => floor.loadLibraries()), 0);
+    }
   });
 
-/*
- * With `?settings` the boot first reads `deployment.json`, as the app must before it can boot: the
- * floor of a start that waits for its deployment file.
- */
-const settingsFirst = new URLSearchParams(location.search).has('settings');
 (settingsFirst
   ? fetch('deployment.json', { cache: 'no-store' })
       .then((answer) => answer.json())

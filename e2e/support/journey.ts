@@ -34,6 +34,9 @@ export async function signIn(
   account: { user: string; password: string } = demoAccount,
 ): Promise<void> {
   await page.goto('/');
+  // A person takes a moment before typing, in which the screen preloads what signing in needs;
+  // typing pauses the preloads, so a journey typing at once would sign in without them.
+  await page.waitForLoadState('networkidle');
   await page.locator('#serverUrl').fill(address);
   await page.locator('#userId').fill(account.user);
   await page.locator('#password').fill(account.password);

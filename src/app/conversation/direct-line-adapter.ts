@@ -240,7 +240,8 @@ class ReconnectingClient implements DirectLineClient {
   }
 }
 
-async function loadLibrary(): Promise<LibraryConstructor> {
+/** The library's client class, adapted at this boundary. */
+export async function loadLibrary(): Promise<LibraryConstructor> {
   return (await loadDirectLine()) as unknown as LibraryConstructor;
 }
 

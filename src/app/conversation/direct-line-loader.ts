@@ -10,11 +10,3 @@ export async function loadDirectLine(): Promise<typeof DirectLine> {
   // The library is CommonJS: depending on the bundler its exports sit on the module or on `default`.
   return module.DirectLine ?? module.default.DirectLine;
 }
-
-/**
- * Fetches and evaluates the library ahead of need (while the sign-in screen waits for the user),
- * so that signing in does not wait for it. A failure here is left to the real use to report.
- */
-export function preloadDirectLine(): void {
-  loadDirectLine().catch(() => undefined);
-}

@@ -15,6 +15,7 @@ import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fak
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 import { HomeComponent } from './home.component';
+import { PRELOAD_SIGN_IN_LIBRARIES } from '../signin/sign-in-preload';
 
 const bot = { id: '' };
 
@@ -26,8 +27,10 @@ describe('HomeComponent', () => {
   let element: HTMLElement;
   let telemetry: TelemetryService;
   let clock: FakeClock;
+  let preloads: number;
 
   beforeEach(() => {
+    preloads = 0;
     clock = new FakeClock();
     chat = new FakeChatService();
     bridge = new FakePhoneBridge();
@@ -44,6 +47,7 @@ describe('HomeComponent', () => {
         provideFakeChatService(chat),
         provideStubCardRenderer(),
         { provide: WEB_STORAGE, useValue: storage },
+        { provide: PRELOAD_SIGN_IN_LIBRARIES, useValue: () => preloads++ },
       ],
     });
     telemetry = TestBed.inject(TelemetryService);
@@ -69,6 +73,11 @@ describe('HomeComponent', () => {
     await open();
     expect(telemetry.setTelemetryPermission).toHaveBeenCalled();
     expect(telemetry.timeArray).toEqual([]);
+  });
+
+  it('starts what the first answers need once it is drawn, as after a restored sign-in', async () => {
+    await open();
+    expect(preloads).toBe(1);
   });
 
   it.each([

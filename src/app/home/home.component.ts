@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -23,6 +24,7 @@ import { AppStore } from '../core/state/app-store';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey } from '../core/state/storage-keys';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { PRELOAD_SIGN_IN_LIBRARIES } from '../signin/sign-in-preload';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { MicrophoneFlow } from './microphone-flow';
 import { SettingsMenuComponent } from './settings-menu.component';
@@ -118,6 +120,10 @@ export class HomeComponent {
     this.tutorial = this.storage.readJson<unknown>(StorageKey.tutorial) !== true;
     this.telemetry.setTelemetryPermission();
     this.telemetry.clearRoundTrips();
+    // After a restored sign-in home is the first screen: what the first answers need (the card
+    // renderer above all) loads once it is up, as on the sign-in screen.
+    const preload = inject(PRELOAD_SIGN_IN_LIBRARIES);
+    afterNextRender(() => preload());
   }
 
   protected startListening(): void {

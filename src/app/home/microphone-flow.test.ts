@@ -20,6 +20,7 @@ import {
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
 import { ListeningDisplay } from '../voice/listening-display';
+import { PRELOAD_SIGN_IN_LIBRARIES } from '../signin/sign-in-preload';
 import { TextToSpeechService } from '../voice/text-to-speech.service';
 import { HomeComponent } from './home.component';
 import { MicrophoneFlow } from './microphone-flow';
@@ -280,6 +281,7 @@ describe('the microphone flow on the home screen', () => {
         provideFakeChatService(chat),
         provideStubCardRenderer(),
         { provide: WEB_STORAGE, useValue: new MemoryStorage() },
+        { provide: PRELOAD_SIGN_IN_LIBRARIES, useValue: () => undefined },
       ],
     });
     const telemetry = TestBed.inject(TelemetryService);

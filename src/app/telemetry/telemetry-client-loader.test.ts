@@ -1,15 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { START_SDK_CLIENT, TelemetryClientStarter } from './telemetry-client-loader';
+import {
+  LOAD_TELEMETRY_SDK,
+  START_SDK_CLIENT,
+  TelemetryClientStarter,
+} from './telemetry-client-loader';
 import { FakeTelemetryLoader } from './testing/fake-telemetry-client';
 
 const production = { instrumentationKey: 'key-production', endpointUrl: 'http://sink.test' };
 
 function setUp() {
   const sdk = new FakeTelemetryLoader();
+  const sdkLoads = { count: 0 };
   TestBed.configureTestingModule({
-    providers: [{ provide: START_SDK_CLIENT, useValue: sdk.load }],
+    providers: [
+      { provide: START_SDK_CLIENT, useValue: sdk.load },
+      {
+        provide: LOAD_TELEMETRY_SDK,
+        useValue: () => {
+          sdkLoads.count++;
+          return Promise.resolve();
+        },
+      },
+    ],
   });
-  return { sdk, starter: TestBed.inject(TelemetryClientStarter) };
+  return { sdk, sdkLoads, starter: TestBed.inject(TelemetryClientStarter) };
 }
 
 describe('TelemetryClientStarter', () => {
@@ -38,5 +52,16 @@ describe('TelemetryClientStarter', () => {
     await starter.start(production);
     starter.prepare(production);
     expect(sdk.clients).toHaveLength(1);
+  });
+
+  it('prepares ahead in two steps: the SDK is loaded in the first, the client started in the second', async () => {
+    const { sdk, sdkLoads, starter } = setUp();
+    const [loadSdk, startClient] = starter.preloadSteps(production);
+    await loadSdk();
+    expect(sdkLoads.count).toBe(1);
+    expect(sdk.clients).toHaveLength(0);
+    await startClient();
+    expect(sdk.clients).toHaveLength(1);
+    expect(await starter.start(production)).toBe(sdk.clients[0]);
   });
 });

@@ -1,4 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { CLOCK } from '../core/shared/clock';
+import { FirstScreenDrawn } from '../core/shared/first-screen-drawn';
+import { PreloadStep } from '../core/shared/idle-preload-queue';
 import { TelemetryClient, TelemetryClientConfig, TelemetryClientLoader } from './telemetry-client';
 
 /**
@@ -16,12 +19,32 @@ export const TELEMETRY_CLIENT_LOADER = new InjectionToken<TelemetryClientLoader>
   },
 );
 
-/** Loads the SDK and starts one client of it; tests of the starter provide a fake. */
+/** Fetches and evaluates the SDK's chunk; the module loads once however often this is called. */
+export const LOAD_TELEMETRY_SDK = new InjectionToken<
+  () => Promise<typeof import('./app-insights-client')>
+>('LOAD_TELEMETRY_SDK', {
+  providedIn: 'root',
+  factory: () => () => import('./app-insights-client'),
+});
+
+/**
+ * Loads the SDK and starts one client of it; tests of the starter provide a fake. After a restored
+ * sign-in the client is asked for before home is up: evaluating and starting the SDK waits for the
+ * screen to be drawn, and the events meanwhile wait in the service's queue.
+ */
 export const START_SDK_CLIENT = new InjectionToken<TelemetryClientLoader>('START_SDK_CLIENT', {
   providedIn: 'root',
-  factory: () => async (config) => {
-    const { createAppInsightsClient } = await import('./app-insights-client');
-    return createAppInsightsClient(config);
+  factory: () => {
+    const screen = inject(FirstScreenDrawn);
+    const loadSdk = inject(LOAD_TELEMETRY_SDK);
+    const clock = inject(CLOCK);
+    return async (config) => {
+      await screen.drawn;
+      const { createAppInsightsClient } = await loadSdk();
+      // The SDK's evaluation and its start are each long on a slow phone: a task apart.
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+      return createAppInsightsClient(config);
+    };
   },
 });
 
@@ -37,6 +60,7 @@ const sameConfig = (a: TelemetryClientConfig, b: TelemetryClientConfig) =>
 @Injectable({ providedIn: 'root' })
 export class TelemetryClientStarter {
   private readonly startClient = inject(START_SDK_CLIENT);
+  private readonly loadSdk = inject(LOAD_TELEMETRY_SDK);
   private prepared?: { config: TelemetryClientConfig; client: Promise<TelemetryClient> };
   private started = false;
 
@@ -47,6 +71,14 @@ export class TelemetryClientStarter {
     // A failure is left to the real start to report.
     client.catch(() => undefined);
     this.prepared = { config, client };
+  }
+
+  /**
+   * `prepare` ahead of need in two steps, as the SDK's evaluation and its start are each a long
+   * task on a slow phone: the chunk first, the client in the next.
+   */
+  preloadSteps(config: TelemetryClientConfig): PreloadStep[] {
+    return [() => this.loadSdk(), () => this.prepare(config)];
   }
 
   start(config: TelemetryClientConfig): Promise<TelemetryClient> {

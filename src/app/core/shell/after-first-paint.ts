@@ -1,26 +1,41 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, switchMap } from 'rxjs';
-import { CLOCK, Clock } from '../shared/clock';
-import { ANIMATION_FRAME, AnimationFrame } from '../../platform/animation-frame';
+import { Observable } from 'rxjs';
+import { Clock } from '../shared/clock';
+import { IdlePreloadQueue } from '../shared/idle-preload-queue';
+import { AnimationFrame } from '../../platform/animation-frame';
 
 /** Runs `callback` once the next frame has been drawn, so work started then does not delay it. */
 export function afterPaint(frame: AnimationFrame, clock: Clock, callback: () => void): void {
   frame(() => clock.setTimeout(callback, 0));
 }
 
-/** Preloads every lazy route, but only once the first screen has been drawn. */
+/**
+ * Preloads every lazy route, each as a step of the idle-time queue: after the first screen has
+ * been drawn, and never while the user types.
+ */
 @Injectable({ providedIn: 'root' })
-export class AfterFirstPaintPreloading implements PreloadingStrategy {
-  private readonly frame = inject(ANIMATION_FRAME);
-  private readonly clock = inject(CLOCK);
+export class IdleTimePreloading implements PreloadingStrategy {
+  private readonly queue = inject(IdlePreloadQueue);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return new Observable<void>((subscriber) => {
-      afterPaint(this.frame, this.clock, () => {
-        subscriber.next();
-        subscriber.complete();
-      });
-    }).pipe(switchMap(() => load()));
+    return new Observable<unknown>((subscriber) => {
+      this.queue.add(
+        () =>
+          new Promise<void>((done) => {
+            load().subscribe({
+              next: (value) => subscriber.next(value),
+              error: (error: unknown) => {
+                subscriber.error(error);
+                done();
+              },
+              complete: () => {
+                subscriber.complete();
+                done();
+              },
+            });
+          }),
+      );
+    });
   }
 }
