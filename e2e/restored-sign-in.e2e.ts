@@ -48,7 +48,9 @@ test('a restart keeps the test mode of the sign-in, and a sign-out keeps it for 
 
   await expect(chatInput(page)).toBeVisible();
   await expect(page.locator('#login')).toHaveCount(0);
-  await expect(botMessages(page).first()).toContainText(greeting);
+  // The kept conversation's greeting shows at once; the new conversation's comes after it.
+  await expect(botMessages(page)).toHaveCount(2);
+  await expect(botMessages(page).last()).toContainText(greeting);
   expect(modes(sandbox)).toEqual(['test', 'test']);
   await expect
     .poll(() => sandbox.state.status.requests.map((request) => request.mode))
@@ -69,7 +71,7 @@ test('a restart keeps the test mode of the sign-in, and a sign-out keeps it for 
   await page.locator('#login').click();
 
   await expect(chatInput(page)).toBeVisible();
-  expect(modes(sandbox)).toEqual(['test', 'test', 'test']);
+  await expect.poll(() => modes(sandbox)).toEqual(['test', 'test', 'test']);
 });
 
 test('a restored sign-in signs out when its session runs out', async ({ page, sandbox }) => {

@@ -1,6 +1,6 @@
 import { productAddress, products } from '../support/journey';
 import { expect, test } from './fixtures';
-import { chatInput, expectReply, signIn } from './journey';
+import { botMessages, chatInput, expectReply, signIn } from './journey';
 
 const greeting = 'Hello demo, I am your virtual agent.';
 /** A push handle as the phone's push plugin stores it; a browser restores only with one. */
@@ -28,6 +28,8 @@ test.describe('sign-in in WebKit', () => {
       await page.reload();
 
       await page.expectVisible(chatInput);
+      // The kept conversation's greeting shows at once; the new conversation's comes after it.
+      await expect.poll(() => page.count(botMessages)).toBe(2);
       await expectReply(page, greeting);
       expect(await page.path()).toBe('/home');
       expect(await page.count('#login')).toBe(0);
