@@ -15,14 +15,19 @@ interface ClientSlot {
  * The telemetry client in use, and the calls waiting for it. Each `replace()` puts a new client in
  * its place; calls made while a client is still loading wait for it and go out in order, and a
  * client that cannot load drops its calls. Before the first client there is none yet: calls wait
- * and move to the first one. Events leave at once: those tracked in one task are flushed together
- * at its end, so a burst makes one request, not one per event.
+ * and move to the first one. Events leave at once, but after the frame that shows what they
+ * report: sending costs a slow phone about as much as drawing the message, so it waits for the
+ * paint. Those tracked before it are flushed together, so a burst makes one request, not one per
+ * event.
  */
 export class TelemetryClientQueue {
   private slot: ClientSlot = { waiting: [] };
   private clientMade = false;
-  /** Clients given events in the current task; flushed once when the task ends. */
+  /** Clients given events since the last flush; flushed once after the next paint. */
   private readonly unflushed = new Set<ClientSlot>();
+
+  /** `afterPaint` runs its work once the next frame is drawn. */
+  constructor(private readonly afterPaint: (work: () => void) => void) {}
 
   /** Makes the client that `loading` gives the one in use; the one before is stopped. */
   replace(loading: Promise<TelemetryClient>): void {
@@ -48,11 +53,11 @@ export class TelemetryClientQueue {
     );
   }
 
-  /** Tracks an event on the client in use, flushed at the end of the task. */
+  /** Tracks an event on the client in use, flushed after the next paint. */
   trackEvent(name: string, properties: EventProperties): void {
     const slot = this.slot;
     this.call((client) => client.trackEvent(name, properties), slot);
-    if (this.unflushed.size === 0) queueMicrotask(() => this.flushTask());
+    if (this.unflushed.size === 0) this.afterPaint(() => this.flushTask());
     this.unflushed.add(slot);
   }
 

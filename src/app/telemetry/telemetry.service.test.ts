@@ -7,6 +7,8 @@ import { MemoryStorage } from '../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../core/state/testing/test-deployment-settings';
 import { ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
+import { manualFrames } from '../platform/testing/manual-frames';
+import { latestAfterPaintMs } from './after-next-paint';
 import { DeviceDetector, USER_AGENT } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
@@ -29,9 +31,11 @@ async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
   const storage = new MemoryStorage();
   // The epoch, so that a test moves the time to the instant it names.
   const clock = new FakeClock(0);
+  const frames = manualFrames();
   TestBed.configureTestingModule({
     providers: [
       provideFakeClock(clock),
+      frames.provider,
       provideTestDeploymentSettings(
         options.endpoint === undefined ? {} : { telemetryEndpoint: options.endpoint },
       ),
@@ -47,9 +51,16 @@ async function setUp(options: { userAgent?: string; endpoint?: string } = {}) {
   const store = TestBed.inject(AppStore);
   service.setupAppInsights();
   await loader.finishLoading();
+  /** Draws the next frame and runs the task after it. */
+  const paint = () => {
+    frames.draw();
+    clock.advance(0);
+  };
+  // The set-up's own events go out first.
+  paint();
   const client = loader.latest as FakeTelemetryClient;
   client.calls.length = 0;
-  return { service, store, storage, loader, client, clock };
+  return { service, store, storage, loader, client, clock, paint };
 }
 
 /** The service on a fake client loader and a phone's user agent; `extra` providers win. */
@@ -66,9 +77,6 @@ function injectService(loader: FakeTelemetryLoader, ...extra: Provider[]): Telem
   });
   return TestBed.inject(TelemetryService);
 }
-
-/** Lets the microtasks queued by the current task run, as they do when a task ends. */
-const endOfTask = () => Promise.resolve();
 
 describe('TelemetryService', () => {
   describe('client set-up', () => {
@@ -186,7 +194,9 @@ describe('TelemetryService', () => {
 
     it('holds events raised before the SDK has loaded and sends them in order, then flushes', async () => {
       const loader = new FakeTelemetryLoader({ loadAtOnce: false });
-      const service = injectService(loader);
+      const clock = new FakeClock(0);
+      const frames = manualFrames();
+      const service = injectService(loader, provideFakeClock(clock), frames.provider);
       // As on the sign-in screen, the device is known before the first client is set up.
       await TestBed.inject(DeviceDetector).detect();
       service.trackEvent({ author: { id: 'user-1' } }, 'conv-0');
@@ -197,6 +207,8 @@ describe('TelemetryService', () => {
       expect(client.calls).toEqual([]);
 
       await loader.finishLoading();
+      frames.draw();
+      clock.advance(0);
 
       expect(client.calls.map((call) => (call.kind === 'event' ? call.name : call.kind))).toEqual([
         'MobileActivitySent',
@@ -209,13 +221,14 @@ describe('TelemetryService', () => {
     });
 
     it('stops a replaced client, after the calls that were waiting for it', async () => {
-      const { service, loader, client: loaded } = await setUp();
+      const { service, loader, client: loaded, paint } = await setUp();
       service.setupAppInsights();
       service.trackEvent({ author: {} }, 'c1');
       const loading = loader.latest as FakeTelemetryClient;
       service.setupAppInsights();
       service.trackEvent({ author: {} }, 'c2');
       await loader.finishLoading();
+      paint();
 
       const kinds = (client: FakeTelemetryClient) =>
         client.calls.map((call) => (call.kind === 'event' ? call.name : call.kind));
@@ -471,11 +484,11 @@ describe('TelemetryService', () => {
         {},
       ],
     ])('reports %s', async (_label, message, name, extra) => {
-      const { service, store, client, clock } = await setUp();
+      const { service, store, client, clock, paint } = await setUp();
       clock.advance(Date.UTC(2025, 0, 2, 3, 4, 5));
       store.setSession(session);
       service.trackEvent(message, 'conv-9');
-      await endOfTask();
+      paint();
       expect(client.calls).toEqual([
         {
           kind: 'event',
@@ -508,20 +521,34 @@ describe('TelemetryService', () => {
     ]);
   });
 
-  it('sends the events raised in one task with one flush at its end, and each task its own', async () => {
-    const { service, client } = await setUp();
+  it('sends the events raised before a frame with one flush after it, and each frame its own', async () => {
+    const { service, client, paint } = await setUp();
     for (let index = 0; index < 500; index++) {
       service.trackEvent({ author: { id: 'Channels-TorvikBotDev' }, id: `a-${index}` }, 'conv-1');
     }
+    await Promise.resolve();
+    // Not before the frame that shows the messages is drawn.
     expect(client.calls.filter((call) => call.kind === 'flush')).toEqual([]);
-    await endOfTask();
+    paint();
     service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
-    await endOfTask();
+    paint();
 
     const kinds = client.calls.map((call) => call.kind);
     expect(kinds.filter((kind) => kind === 'event')).toHaveLength(501);
     expect(kinds.indexOf('flush')).toBe(500);
     expect(kinds.lastIndexOf('flush')).toBe(kinds.length - 1);
     expect(kinds.filter((kind) => kind === 'flush')).toHaveLength(2);
+  });
+
+  it('flushes a page that draws no frames, as a hidden one, after a short wait, once', async () => {
+    const { service, client, clock, paint } = await setUp();
+    service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
+    clock.advance(latestAfterPaintMs - 1);
+    expect(client.calls.map((call) => call.kind)).toEqual(['event']);
+    clock.advance(1);
+    expect(client.calls.map((call) => call.kind)).toEqual(['event', 'flush']);
+    // The frame drawn later finds its work done.
+    paint();
+    expect(client.calls.map((call) => call.kind)).toEqual(['event', 'flush']);
   });
 });

@@ -11,6 +11,8 @@ import { RoundTripEntry } from './round-trip-entry';
 import { RoundTrips } from './round-trips';
 import { EventProperties } from './telemetry-client';
 import { TelemetryClientQueue } from './telemetry-client-queue';
+import { afterNextPaint } from './after-next-paint';
+import { ANIMATION_FRAME } from '../platform/animation-frame';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
 
 /** The author id of the agent's channel: its messages are reported as received. */
@@ -41,7 +43,9 @@ export class TelemetryService {
   private spokenCount = 0;
   private sentCount = 0;
   private readonly roundTrips = new RoundTrips();
-  private readonly clients = new TelemetryClientQueue();
+  private readonly clients = new TelemetryClientQueue(
+    afterNextPaint(inject(ANIMATION_FRAME), this.clock),
+  );
   private readonly device = new DeviceReport(this.detector, (name, properties) =>
     this.send(name, properties),
   );

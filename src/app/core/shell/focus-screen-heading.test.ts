@@ -1,23 +1,8 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ANIMATION_FRAME, AnimationFrame } from '../../platform/animation-frame';
+import { manualFrames } from '../../platform/testing/manual-frames';
 import { AppComponent } from './app';
-
-/** Frames the test draws by hand: `draw()` runs what waits for the next one. */
-function manualFrames() {
-  let waiting: (() => void)[] = [];
-  const frame: AnimationFrame = (callback) => {
-    waiting.push(callback);
-    return () => (waiting = waiting.filter((queued) => queued !== callback));
-  };
-  const draw = () => {
-    const due = waiting;
-    waiting = [];
-    for (const callback of due) callback();
-  };
-  return { provider: { provide: ANIMATION_FRAME, useValue: frame }, draw };
-}
 
 @Component({
   template: `<button type="button">Elsewhere</button>
