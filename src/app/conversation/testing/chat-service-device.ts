@@ -11,6 +11,7 @@ import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/
 import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
 import { TelemetryService } from '../../telemetry/telemetry.service';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './fake-direct-line';
+import { provideTranscriptStoreAtOnce } from './kept-transcript';
 
 /** What a device keeps across starts of the app, and the fakes the conversation talks to. */
 export interface ChatServiceDevice {
@@ -47,6 +48,7 @@ export function chatServiceProviders(
     provideFakeClock(clock),
     { provide: PROTECTED_VALUES, useValue: device.protectedValues },
     provideMemoryTranscript(device.indexedDb),
+    provideTranscriptStoreAtOnce(),
   ];
 }
 

@@ -11,6 +11,7 @@ import {
 } from '../../conversation/testing/fake-direct-line';
 import { provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
 import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
+import { provideTranscriptStoreAtOnce } from '../../conversation/testing/kept-transcript';
 import { provideFakeTelemetryLoader } from '../../telemetry/testing/fake-telemetry-client';
 
 /** The time on the device's clock when the app starts. */
@@ -48,6 +49,7 @@ export class StartingDevice {
       provideFakeClock(this.clock),
       provideFakeTelemetryLoader(),
       provideMemoryTranscript(),
+      provideTranscriptStoreAtOnce(),
     ];
   }
 }
