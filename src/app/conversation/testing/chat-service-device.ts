@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideReplySpeechAtOnce } from '../../voice/testing/reply-speech-at-once';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -45,6 +46,7 @@ export function chatServiceProviders(
     provideFakePhoneBridge(device.bridge),
     provideMemoryStorage(device.storage),
     provideFakeDirectLine(device.factory),
+    provideReplySpeechAtOnce(),
     provideFakeClock(clock),
     { provide: PROTECTED_VALUES, useValue: device.protectedValues },
     provideMemoryTranscript(device.indexedDb),

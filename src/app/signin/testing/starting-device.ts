@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideReplySpeechAtOnce } from '../../voice/testing/reply-speech-at-once';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { PROTECTED_VALUES } from '../../core/state/local-storage.service';
@@ -46,6 +47,7 @@ export class StartingDevice {
       provideMemoryStorage(this.storage),
       { provide: PROTECTED_VALUES, useValue: this.protectedValues },
       provideFakeDirectLine(this.directLine),
+      provideReplySpeechAtOnce(),
       provideFakeClock(this.clock),
       provideFakeTelemetryLoader(),
       provideMemoryTranscript(),
