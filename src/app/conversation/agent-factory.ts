@@ -7,19 +7,19 @@ import { CLOCK } from '../core/shared/clock';
 import { RANDOM_ID } from '../core/shared/random-id';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
-import { TextToSpeechService } from '../voice/text-to-speech.service';
+import { REPLY_SPEECH } from '../voice/reply-speech';
 import { Agent, AgentServices } from './agent';
 import { ConversationTokenService } from './conversation-token';
 import { DirectLineAccess } from './direct-line-client';
-import { DIRECT_LINE_FACTORY } from './direct-line-factory';
+import { DIRECT_LINE_ON_DEMAND } from './direct-line-on-demand';
 import { EndOfConversation } from './end-of-conversation';
 
 /** Makes the agent of each connection; holds the app-wide services every agent shares. */
 @Injectable({ providedIn: 'root' })
 export class AgentFactory implements AgentServices {
   readonly directLineUrl = inject(DEPLOYMENT_SETTINGS).directLineUrl;
-  readonly createClient = inject(DIRECT_LINE_FACTORY);
-  readonly textToSpeech = inject(TextToSpeechService);
+  readonly createClient = inject(DIRECT_LINE_ON_DEMAND);
+  readonly textToSpeech = inject(REPLY_SPEECH);
   readonly telemetry = inject(TelemetryService);
   readonly storage = inject(LocalStorageService);
   readonly clock = inject(CLOCK);

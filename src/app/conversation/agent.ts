@@ -5,7 +5,7 @@ import { AuthInfo } from '../core/shared/auth-info';
 import { Author, ChatMessage } from '../core/shared/chat-message';
 import { Clock } from '../core/shared/clock';
 import { TelemetryService } from '../telemetry/telemetry.service';
-import { TextToSpeechService } from '../voice/text-to-speech.service';
+import { ReplySpeech } from '../voice/reply-speech';
 import { ActivityIntake } from './activity-intake';
 import { ConnectionMonitor, NetworkEvents } from './connection-monitor';
 import { ConversationIds } from './conversation-ids';
@@ -30,7 +30,7 @@ import { withoutMissing } from './without-missing';
 export interface AgentServices {
   readonly directLineUrl: string;
   readonly createClient: DirectLineFactory;
-  readonly textToSpeech: TextToSpeechService;
+  readonly textToSpeech: ReplySpeech;
   readonly telemetry: TelemetryService;
   readonly storage: LocalStorageService;
   readonly clock: Clock;

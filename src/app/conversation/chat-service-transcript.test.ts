@@ -49,8 +49,14 @@ describe('ChatService with the kept conversation', () => {
     return () => latest;
   }
 
+  /** Lets the store's module load, which takes what the feed noted meanwhile. */
+  function storeLoaded(): Promise<unknown> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   /** Lets the kept messages be written, as the task after them does. */
   async function written(): Promise<void> {
+    await storeLoaded();
     clock.advance(0);
     await TestBed.inject(TranscriptStore).written();
   }
@@ -65,6 +71,7 @@ describe('ChatService with the kept conversation', () => {
   async function firstRun(): Promise<ChatService> {
     const chat = start();
     chat.connectToLumo(auth);
+    await storeLoaded();
     await TestBed.inject(TranscriptStore).written();
     chat.pushLocal({ author: chat.user(), text: 'my order?', timestamp: new Date(startTime) });
     device.factory.latest.deliver({ type: 'typing', id: 't1', from: { id: 'bot' } });

@@ -1,5 +1,5 @@
 import { TelemetryService } from '../telemetry/telemetry.service';
-import { TextToSpeechService } from '../voice/text-to-speech.service';
+import { ReplySpeech } from '../voice/reply-speech';
 import { TimedMessage } from './activity-intake';
 
 /**
@@ -11,7 +11,7 @@ export class ReplyReporting {
 
   constructor(
     private readonly telemetry: Pick<TelemetryService, 'addRoundTripEntry' | 'roundTripTime'>,
-    private readonly speech: Pick<TextToSpeechService, 'speak' | 'stopAudio'>,
+    private readonly speech: ReplySpeech,
   ) {}
 
   /** When true, the next agent reply that has text is read aloud. */

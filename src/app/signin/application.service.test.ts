@@ -280,31 +280,33 @@ describe('ApplicationService', () => {
   describe('appData', () => {
     const status = { Entries: { geo_health_check: { Data: { eloc: 'e', ss: 's' } } } };
     const versionUrl = 'https://kst.test/api/environment/systems/ERP_SYSTEM';
+    /** The version request, asked once the account services have loaded. */
+    const versionRequest = () => vi.waitFor(() => http.expectOne(versionUrl));
 
-    it('delivers the version and the status once both have answered', () => {
+    it('delivers the version and the status once both have answered', async () => {
       const delivered: AppData[] = [];
       service.appData(kstAuth).subscribe((data) => delivered.push(data));
-      http.expectOne(versionUrl).flush({ Version: '2024.1' });
+      (await versionRequest()).flush({ Version: '2024.1' });
       expect(storage.read(StorageKey.serverVersion)).toBe('2024.1');
       expect(delivered).toEqual([]);
       http.expectOne('https://status.test/production').flush(status);
       expect(delivered).toEqual([['2024.1', status]]);
     });
 
-    it('stores the version even when the status check fails, and then fails', () => {
+    it('stores the version even when the status check fails, and then fails', async () => {
       const failed = vi.fn();
       service.appData(kstAuth).subscribe({ error: failed });
       http.expectOne('https://status.test/production').flush('', { status: 500, statusText: 'x' });
-      http.expectOne(versionUrl).flush({ Version: '2024.2' });
+      (await versionRequest()).flush({ Version: '2024.2' });
       expect(storage.read(StorageKey.serverVersion)).toBe('2024.2');
       expect(failed).toHaveBeenCalled();
     });
 
-    it('keeps the stored version and still takes the speech settings when the version request fails', () => {
+    it('keeps the stored version and still takes the speech settings when the version request fails', async () => {
       storage.write(StorageKey.serverVersion, '1.0');
       const failed = vi.fn();
       service.appData(kstAuth).subscribe({ error: failed });
-      http.expectOne(versionUrl).flush('', { status: 404, statusText: 'x' });
+      (await versionRequest()).flush('', { status: 404, statusText: 'x' });
       expect(failed).not.toHaveBeenCalled();
       http.expectOne('https://status.test/production').flush(status);
       expect(store.state.voice).toEqual({ eloc: 'e', ss: 's' });
@@ -313,19 +315,19 @@ describe('ApplicationService', () => {
       expect(storage.read(StorageKey.serverVersion)).toBe('1.0');
     });
 
-    it('stores "N/A", not "undefined", when the version answer holds no Version', () => {
+    it('stores "N/A", not "undefined", when the version answer holds no Version', async () => {
       storage.write(StorageKey.serverVersion, '1.0');
       service.appData(kstAuth).subscribe();
-      http.expectOne(versionUrl).flush({ Build: 7 });
+      (await versionRequest()).flush({ Build: 7 });
       http.expectOne('https://status.test/production').flush(status);
       expect(storage.read(StorageKey.serverVersion)).toBe('N/A');
     });
 
-    it('answers "N/A" for a product without a version query, with only the status request', () => {
+    it('answers "N/A" for a product without a version query, with only the status request', async () => {
       const delivered = vi.fn();
       service.appData({ ...kstAuth, PlatformId: 'ZAL' }).subscribe(delivered);
       http.expectOne('https://status.test/production').flush(status);
-      expect(delivered).toHaveBeenCalledWith(['N/A', status]);
+      await vi.waitFor(() => expect(delivered).toHaveBeenCalledWith(['N/A', status]));
     });
   });
 
@@ -337,9 +339,9 @@ describe('ApplicationService', () => {
       config.onUnhandledError = unhandled;
       service.getAppData({ ...kstAuth, PlatformId: 'Marlin' });
       http.expectOne('https://status.test/production').flush('', { status: 500, statusText: 'x' });
+      await vi.waitFor(() => expect(storage.read(StorageKey.serverVersion)).toBe('N/A'));
       // RxJS reports an unhandled failure in a task of its own.
       await new Promise((resolve) => setTimeout(resolve));
-      expect(storage.read(StorageKey.serverVersion)).toBe('N/A');
       expect(unhandled).not.toHaveBeenCalled();
     });
   });

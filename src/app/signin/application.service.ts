@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, forkJoin, map, materialize, take, tap } from 'rxjs';
-import { SessionService } from '../account/services/session.service';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, defer, forkJoin, map, materialize, switchMap, take, tap } from 'rxjs';
 import { AppStore } from '../core/state/app-store';
 import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
 import { LocalStorageService } from '../core/state/local-storage.service';
@@ -32,7 +31,7 @@ export class ApplicationService {
   private readonly store = inject(AppStore);
   private readonly storage = inject(LocalStorageService);
   private readonly telemetry = inject(TelemetryService);
-  private readonly sessionService = inject(SessionService);
+  private readonly injector = inject(Injector);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly connectPolicy = inject(CONNECT_POLICY);
 
@@ -122,11 +121,16 @@ export class ApplicationService {
     );
   }
 
-  /** The two requests of `appData`; the version is stored as soon as it arrives. */
+  /**
+   * The two requests of `appData`; the version is stored as soon as it arrives. The account
+   * services that ask for it load with the first request: the sign-in screen has no other use for
+   * them, so they stay out of its scripts.
+   */
   buildObservableStore(auth: AuthInfo): readonly [Observable<string>, Observable<StatusAnswer>] {
-    const version = this.sessionService
-      .getServerDetails(auth)
-      .pipe(tap((text) => this.storage.write(StorageKey.serverVersion, text)));
+    const version = defer(() => import('../account/services/session.service')).pipe(
+      switchMap(({ SessionService }) => this.injector.get(SessionService).getServerDetails(auth)),
+      tap((text) => this.storage.write(StorageKey.serverVersion, text)),
+    );
     return [version, this.lumoStatus()];
   }
 

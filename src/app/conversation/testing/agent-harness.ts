@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideReplySpeechAtOnce } from '../../voice/testing/reply-speech-at-once';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Author, ChatMessage } from '../../core/shared/chat-message';
@@ -58,6 +59,7 @@ export function startAgent(): AgentHarness {
       provideFakePhoneBridge(bridge),
       provideMemoryStorage(storage),
       provideFakeDirectLine(factory),
+      provideReplySpeechAtOnce(),
       provideFakeClock(clock),
       { provide: RANDOM_ID, useValue: () => 'run7' },
     ],

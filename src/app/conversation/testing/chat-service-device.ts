@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideReplySpeechAtOnce } from '../../voice/testing/reply-speech-at-once';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -11,6 +12,7 @@ import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/
 import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
 import { TelemetryService } from '../../telemetry/telemetry.service';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './fake-direct-line';
+import { provideTranscriptStoreAtOnce } from './kept-transcript';
 
 /** What a device keeps across starts of the app, and the fakes the conversation talks to. */
 export interface ChatServiceDevice {
@@ -44,9 +46,11 @@ export function chatServiceProviders(
     provideFakePhoneBridge(device.bridge),
     provideMemoryStorage(device.storage),
     provideFakeDirectLine(device.factory),
+    provideReplySpeechAtOnce(),
     provideFakeClock(clock),
     { provide: PROTECTED_VALUES, useValue: device.protectedValues },
     provideMemoryTranscript(device.indexedDb),
+    provideTranscriptStoreAtOnce(),
   ];
 }
 

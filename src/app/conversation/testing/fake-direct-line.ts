@@ -9,6 +9,7 @@ import {
   OutgoingActivity,
 } from '../direct-line-client';
 import { DIRECT_LINE_FACTORY } from '../direct-line-factory';
+import { DIRECT_LINE_ON_DEMAND } from '../direct-line-on-demand';
 
 /** One post the test answers by hand. */
 export interface FakePost {
@@ -114,5 +115,8 @@ export class FakeDirectLineFactory {
 }
 
 export function provideFakeDirectLine(factory: FakeDirectLineFactory): Provider {
-  return { provide: DIRECT_LINE_FACTORY, useValue: factory.create };
+  return [
+    { provide: DIRECT_LINE_FACTORY, useValue: factory.create },
+    { provide: DIRECT_LINE_ON_DEMAND, useValue: factory.create },
+  ];
 }

@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideReplySpeechAtOnce } from '../../voice/testing/reply-speech-at-once';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { PROTECTED_VALUES } from '../../core/state/local-storage.service';
@@ -11,6 +12,7 @@ import {
 } from '../../conversation/testing/fake-direct-line';
 import { provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
 import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
+import { provideTranscriptStoreAtOnce } from '../../conversation/testing/kept-transcript';
 import { provideFakeTelemetryLoader } from '../../telemetry/testing/fake-telemetry-client';
 
 /** The time on the device's clock when the app starts. */
@@ -45,9 +47,11 @@ export class StartingDevice {
       provideMemoryStorage(this.storage),
       { provide: PROTECTED_VALUES, useValue: this.protectedValues },
       provideFakeDirectLine(this.directLine),
+      provideReplySpeechAtOnce(),
       provideFakeClock(this.clock),
       provideFakeTelemetryLoader(),
       provideMemoryTranscript(),
+      provideTranscriptStoreAtOnce(),
     ];
   }
 }
