@@ -11,14 +11,14 @@ import { REPLY_SPEECH } from '../voice/reply-speech';
 import { Agent, AgentServices } from './agent';
 import { ConversationTokenService } from './conversation-token';
 import { DirectLineAccess } from './direct-line-client';
-import { DIRECT_LINE_ON_DEMAND } from './direct-line-on-demand';
+import { DIRECT_LINE_FACTORY } from './direct-line-factory';
 import { EndOfConversation } from './end-of-conversation';
 
 /** Makes the agent of each connection; holds the app-wide services every agent shares. */
 @Injectable({ providedIn: 'root' })
 export class AgentFactory implements AgentServices {
   readonly directLineUrl = inject(DEPLOYMENT_SETTINGS).directLineUrl;
-  readonly createClient = inject(DIRECT_LINE_ON_DEMAND);
+  readonly createClient = inject(DIRECT_LINE_FACTORY);
   readonly textToSpeech = inject(REPLY_SPEECH);
   readonly telemetry = inject(TelemetryService);
   readonly storage = inject(LocalStorageService);

@@ -9,7 +9,6 @@ import {
   OutgoingActivity,
 } from '../direct-line-client';
 import { DIRECT_LINE_FACTORY } from '../direct-line-factory';
-import { DIRECT_LINE_ON_DEMAND } from '../direct-line-on-demand';
 
 /** One post the test answers by hand. */
 export interface FakePost {
@@ -115,8 +114,5 @@ export class FakeDirectLineFactory {
 }
 
 export function provideFakeDirectLine(factory: FakeDirectLineFactory): Provider {
-  return [
-    { provide: DIRECT_LINE_FACTORY, useValue: factory.create },
-    { provide: DIRECT_LINE_ON_DEMAND, useValue: factory.create },
-  ];
+  return { provide: DIRECT_LINE_FACTORY, useValue: factory.create };
 }
