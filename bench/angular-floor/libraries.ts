@@ -9,20 +9,31 @@ type Step = () => unknown;
 
 const steps: Step[] = [
   () => import('botframework-directlinejs'),
-  () => import('@microsoft/applicationinsights-web'),
+  () =>
+    Promise.all([
+      import('@microsoft/applicationinsights-core-js'),
+      import('@microsoft/applicationinsights-channel-js'),
+      import('@microsoft/applicationinsights-properties-js'),
+      import('@microsoft/applicationinsights-analytics-js'),
+    ]),
   async () => {
-    const { ApplicationInsights } = await import('@microsoft/applicationinsights-web');
-    // The app's settings: no request tracking, no session-storage copy, no remote configuration.
-    new ApplicationInsights({
-      config: {
+    const [{ AppInsightsCore }, { Sender }, { PropertiesPlugin }, { AnalyticsPlugin }] =
+      await Promise.all([
+        import('@microsoft/applicationinsights-core-js'),
+        import('@microsoft/applicationinsights-channel-js'),
+        import('@microsoft/applicationinsights-properties-js'),
+        import('@microsoft/applicationinsights-analytics-js'),
+      ]);
+    // The SDK's parts the app starts, with its settings: no session-storage copy of the queue.
+    const sender = new Sender();
+    new AppInsightsCore().initialize(
+      {
         instrumentationKey: '00000000-0000-0000-0000-000000000000',
         endpointUrl: `${location.origin}/telemetry/track`,
-        disableFetchTracking: true,
-        disableAjaxTracking: true,
-        enableSessionStorageBuffer: false,
-        extensionConfig: { AppInsightsCfgSyncPlugin: { blkCdnCfg: true } },
+        extensionConfig: { [sender.identifier]: { enableSessionStorageBuffer: false } },
       },
-    }).loadAppInsights();
+      [sender, new PropertiesPlugin(), new AnalyticsPlugin()],
+    );
   },
   () => import('markdown-it'),
   () => import('dompurify'),
