@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import {
   FakeIdleCallbacks,
   FakePageInput,
@@ -37,5 +37,34 @@ describe('IdleTimePreloading', () => {
     await settle();
     expect(loads).toEqual(['home', 'settings']);
     expect(seen).toEqual(['home', 'settings']);
+  });
+
+  it('ends a route that cannot be preloaded quietly and goes on, as the route loads when opened', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const idle = new FakeIdleCallbacks();
+    TestBed.configureTestingModule({ providers: provideFakeIdle(idle, new FakePageInput()) });
+    const preloading = TestBed.inject(IdleTimePreloading);
+    const ends: string[] = [];
+    // A page being left aborts its module fetches: the import fails.
+    const failing = () => throwError(() => new TypeError('Importing a module script failed.'));
+    preloading.preload({ path: 'home' }, failing).subscribe({
+      error: () => ends.push('home failed'),
+      complete: () => ends.push('home done'),
+    });
+    preloading
+      .preload({ path: 'settings' }, () => of('settings'))
+      .subscribe({
+        complete: () => ends.push('settings done'),
+      });
+    TestBed.inject(FirstScreenDrawn).markDrawn();
+    await settle();
+    idle.idle();
+    await settle();
+    idle.idle();
+    await settle();
+
+    expect(ends).toEqual(['home done', 'settings done']);
+    expect(warn).toHaveBeenCalledWith('A screen could not be loaded ahead', expect.any(TypeError));
+    warn.mockRestore();
   });
 });

@@ -25,8 +25,12 @@ export class IdleTimePreloading implements PreloadingStrategy {
           new Promise<void>((done) => {
             load().subscribe({
               next: (value) => subscriber.next(value),
+              // Not preloaded (offline, or the page being left aborts the fetch): the route loads
+              // when it is opened, as without preloading; the router would report the error as
+              // uncaught.
               error: (error: unknown) => {
-                subscriber.error(error);
+                console.warn('A screen could not be loaded ahead', error);
+                subscriber.complete();
                 done();
               },
               complete: () => {
