@@ -9,6 +9,8 @@ const heading = (page: WebKitPage) => page.texts('h1');
 
 test('the menu: Clear Chat, Chat History and back home', async ({ webkit: page, sandbox }) => {
   await signIn(page, productAddress(sandbox, 'erp'));
+  // The list keeps the service's order: a message sent before the greeting comes above it.
+  await expectReply(page, 'Hello demo');
   await sendMessage(page, 'hello');
   await expectReply(page, 'You said: hello');
 

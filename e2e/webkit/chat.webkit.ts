@@ -42,6 +42,8 @@ test.describe('cards and suggested actions in WebKit', () => {
     sandbox,
   }) => {
     await signIn(page, productAddress(sandbox, 'erp'));
+    // The list keeps the service's order: a message sent before the greeting comes above it.
+    await expectReply(page, 'Hello demo');
     await sendMessage(page, 'card');
     const card = '.card-container';
     await expect.poll(() => page.count({ css: card, text: 'Sample card' })).toBe(1);
@@ -71,6 +73,8 @@ test.describe('cards and suggested actions in WebKit', () => {
     sandbox,
   }) => {
     await signIn(page, productAddress(sandbox, 'erp'));
+    // The list keeps the service's order: a message sent before the greeting comes above it.
+    await expectReply(page, 'Hello demo');
     await sendMessage(page, 'help');
     const action = { css: '#actionsContainer .action', text: 'what is my company' };
     await page.expectVisible(action);
