@@ -4,9 +4,9 @@ import {
   PhoneBridge,
   ProtectedStorageBridge,
   SpeechRecognitionBridge,
+  TranscriptKeyBridge,
 } from './phone-bridge';
 import { onWindowNetworkChange } from './network-events';
-import { TranscriptKeyBridge } from './transcript-key';
 import { createWebSpeechRecognition } from './web-speech-recognition';
 
 /** The bridge in a desktop browser: Web Speech where the browser has it, no push, no exit. */

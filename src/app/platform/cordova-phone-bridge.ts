@@ -2,7 +2,7 @@ import type { CordovaSpeechRecognition, CordovaWindow } from './cordova-globals'
 import { cordovaNetworkEvents } from './cordova-network';
 import { CordovaSecureStorageBridge } from './cordova-secure-storage';
 import { onWindowNetworkChange } from './network-events';
-import { SecureStorageTranscriptKey, TranscriptKeyBridge } from './transcript-key';
+import { SecureStorageTranscriptKey } from './transcript-key';
 import {
   DeviceFacts,
   PendingSystemBrowserOpen,
@@ -13,6 +13,7 @@ import {
   PushInitOptions,
   RecognitionOptions,
   SpeechRecognitionBridge,
+  TranscriptKeyBridge,
 } from './phone-bridge';
 
 /**

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import type { TranscriptKeyBridge } from './transcript-key';
 
 /** Facts about the device, as the device plugin reports them. */
 export interface DeviceFacts {
@@ -97,6 +96,19 @@ export interface PendingSystemBrowserOpen {
   open(url: string): void;
   /** The address never came: whatever the tap prepared goes. */
   cancel(): void;
+}
+
+/**
+ * The AES-GCM key that seals the conversation kept on the device. It is only ever handed out as a
+ * non-extractable CryptoKey: its bytes stay in the platform's protected storage.
+ */
+export interface TranscriptKeyBridge {
+  /** The key kept before, or undefined when there is none. */
+  load(): Promise<CryptoKey | undefined>;
+  /** Makes a new key and keeps it; fails where protected storage cannot keep one. */
+  create(): Promise<CryptoKey>;
+  /** Forgets the key, so that nothing it sealed can be opened again. */
+  remove(): Promise<void>;
 }
 
 export interface PhoneBridge {

@@ -1,11 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKeyStore } from './indexed-db-key-store';
-import { NoScreenLockError } from './phone-bridge';
+import { NoScreenLockError, TranscriptKeyBridge } from './phone-bridge';
 import { FakeProtectedStorage } from './testing/fake-phone-bridge';
 import {
   BrowserTranscriptKey,
   SecureStorageTranscriptKey,
-  TranscriptKeyBridge,
   transcriptKeyName,
 } from './transcript-key';
 

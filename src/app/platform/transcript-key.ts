@@ -1,18 +1,5 @@
 import { IndexedDbKeyStore } from './indexed-db-key-store';
-import { ProtectedStorageBridge } from './phone-bridge';
-
-/**
- * The AES-GCM key that seals the conversation kept on the device. It is only ever handed out as a
- * non-extractable CryptoKey: its bytes stay in the platform's protected storage.
- */
-export interface TranscriptKeyBridge {
-  /** The key kept before, or undefined when there is none. */
-  load(): Promise<CryptoKey | undefined>;
-  /** Makes a new key and keeps it; fails where protected storage cannot keep one. */
-  create(): Promise<CryptoKey>;
-  /** Forgets the key, so that nothing it sealed can be opened again. */
-  remove(): Promise<void>;
-}
+import { ProtectedStorageBridge, TranscriptKeyBridge } from './phone-bridge';
 
 const usages: KeyUsage[] = ['encrypt', 'decrypt'];
 
