@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { completeModulePreloads } from '../scripts/build/module-preloads';
 
 export interface BuiltApp {
   /** The folder holding index.html. */
@@ -57,5 +58,8 @@ async function buildProject(
     throw new Error(`the build of ${label} failed (exit ${code})`);
   }
   const browser = join(buildDir, 'browser');
-  return { dir: existsSync(browser) ? browser : buildDir, dispose };
+  const dir = existsSync(browser) ? browser : buildDir;
+  // As every production build of the app is finished (npm run build, the phone's www).
+  completeModulePreloads(dir);
+  return { dir, dispose };
 }

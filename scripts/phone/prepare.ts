@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { completeModulePreloads } from '../build/module-preloads';
 import { preparedProblems } from './check-prepared';
 import { addPhonePolicy } from './content-security-policy';
 import { addDarkAppearances } from './dark-colour-sets';
@@ -47,6 +48,7 @@ export async function preparePhone({ projectDir, sandbox }: PrepareOptions): Pro
       '--progress=false',
     ]);
     if (built !== 0) throw new Error('The app did not build');
+    completeModulePreloads(join(buildDir, 'browser'));
     placeWww(join(buildDir, 'browser'), projectDir, sandbox);
   } finally {
     rmSync(buildDir, { recursive: true, force: true });

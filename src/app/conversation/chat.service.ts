@@ -53,8 +53,13 @@ export class ChatService {
   private readonly credentialsState = signal<AuthInfo | undefined>(undefined);
   /** The sign-in of the current connection; kept after sign-out. */
   readonly lumoCredentials: Signal<AuthInfo | undefined> = this.credentialsState.asReadonly();
-  private readonly registrationIdState = signal<string | undefined>(undefined);
-  /** The device's push handle, handed to the agent at each connection; kept after sign-out. */
+  private readonly registrationIdState = signal<string | undefined>(
+    this.storage.read(StorageKey.deviceRegistrationId) ?? undefined,
+  );
+  /**
+   * The device's push handle, handed to the agent at each connection: as stored by the last run
+   * until the push plugin gives one; kept after sign-out.
+   */
   readonly deviceRegistrationId: Signal<string | undefined> = this.registrationIdState.asReadonly();
   private readonly loggedInState = signal(false);
   /** Whether someone is signed in; the route guards read it. */

@@ -13,6 +13,8 @@ import { PRELOAD_SIGN_IN_LIBRARIES } from './sign-in-preload';
 import { LoginService } from './login.service';
 import { SignInFailure } from './sign-in-failure';
 import { SignOutService } from './sign-out.service';
+import { createSignInFlow } from './sign-in-flow';
+import { SIGN_IN_FLOW_MODULE, SignInFlowLoader } from './sign-in-flow-loader';
 import { SignInRequest } from './sign-in-request';
 import { SECRET_MASK, testQueryProblems } from './test-query';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
@@ -38,6 +40,8 @@ describe('LoginComponent', () => {
   let preloads: number;
   /** Why the last sign-out happened, for the screen to take. */
   let notice: string | undefined;
+  /** Loads the sign-in flow's module when the screen asks for it. */
+  let flowModule: () => Promise<{ createSignInFlow: typeof createSignInFlow }>;
 
   beforeEach(() => {
     notice = undefined;
@@ -46,8 +50,10 @@ describe('LoginComponent', () => {
     appModes = [];
     refuseAddress = undefined;
     preloads = 0;
+    flowModule = () => Promise.resolve({ createSignInFlow });
     TestBed.configureTestingModule({
       providers: [
+        { provide: SIGN_IN_FLOW_MODULE, useValue: () => flowModule() },
         { provide: PRELOAD_SIGN_IN_LIBRARIES, useValue: () => preloads++ },
         {
           provide: SignOutService,
@@ -89,7 +95,9 @@ describe('LoginComponent', () => {
     storage = TestBed.inject(LocalStorageService);
   });
 
-  const open = async () => {
+  /** The screen, with the sign-in flow already loaded unless told otherwise, as it usually is. */
+  const open = async ({ flowLoaded = true } = {}) => {
+    if (flowLoaded) await TestBed.inject(SignInFlowLoader).load();
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     return screen(fixture);
@@ -177,6 +185,46 @@ describe('LoginComponent', () => {
       expect(storage.read(StorageKey.signInTime)).toBe('1700000000000');
     },
   );
+
+  it('waits for the sign-in flow when LOG IN comes before it has loaded', async () => {
+    let arrive!: () => void;
+    flowModule = () => new Promise((resolve) => (arrive = () => resolve({ createSignInFlow })));
+    const view = await open({ flowLoaded: false });
+    await view.type('serverUrl', 'https://erp.test');
+    await view.type('userId', 'jdoe');
+    await view.type('password', 'pw');
+    await view.tapLogIn();
+    expect(logins).toEqual([]);
+    expect(view.spinner()).not.toBeNull();
+    arrive();
+    // The screen's own wait for the flow ends before this one.
+    await TestBed.inject(SignInFlowLoader).load();
+    await view.settle();
+    expect(logins.map(({ request }) => request)).toEqual([
+      { url: 'https://erp.test', userId: 'jdoe', password: 'pw' },
+    ]);
+    expect(appModes).toEqual(['https://erp.test']);
+  });
+
+  it('says so when the sign-in flow cannot load, and loads it anew at the next LOG IN', async () => {
+    const failed = new Error('chunk not found');
+    flowModule = () => Promise.reject(failed);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = await open({ flowLoaded: false });
+    await view.type('serverUrl', 'https://erp.test');
+    await view.type('userId', 'jdoe');
+    await view.type('password', 'pw');
+    await view.tapLogIn();
+    await view.settle();
+    expect(view.error()).toBe('The sign-in could not start. Check your connection and try again.');
+    expect(logged).toHaveBeenCalledWith('The sign-in could not start', failed);
+    expect(logins).toEqual([]);
+    flowModule = () => Promise.resolve({ createSignInFlow });
+    await view.tapLogIn();
+    await view.settle();
+    expect(logins).toHaveLength(1);
+    expect(view.error()).toBeUndefined();
+  });
 
   it('counts blanks as filled and shows the spinner while it waits', async () => {
     const view = await open();

@@ -13,13 +13,12 @@ import { AppStore } from '../core/state/app-store';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { StorageKey, StoredCredentials } from '../core/state/storage-keys';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
-import { ApplicationService } from './application.service';
 import { CLOCK } from '../core/shared/clock';
-import { LoginService } from './login.service';
 import { PRELOAD_SIGN_IN_LIBRARIES } from './sign-in-preload';
 import { ScreenLockNoticeComponent } from './screen-lock-notice.component';
 import { SignInFailure } from './sign-in-failure';
-import { SignOutService } from './sign-out.service';
+import type { SignInFlow } from './sign-in-flow';
+import { SignInFlowLoader } from './sign-in-flow-loader';
 import { maskTestQuery, readTestQuery } from './test-query';
 
 /**
@@ -39,11 +38,9 @@ export class LoginComponent implements OnInit {
   private readonly store = inject(AppStore);
   private readonly storage = inject(LocalStorageService);
   private readonly bridge = inject(PHONE_BRIDGE);
-  private readonly application = inject(ApplicationService);
-  private readonly loginService = inject(LoginService);
+  private readonly flows = inject(SignInFlowLoader);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly signOut = inject(SignOutService);
 
   protected readonly url = signal('');
   protected readonly userId = signal('');
@@ -70,7 +67,7 @@ export class LoginComponent implements OnInit {
     this.setupKeyboardListener();
     this.fillSavedCredentials();
     // Sent back here because the agent's operator refused the sign-in: say so where the user acts.
-    const notice = this.signOut.takeNotice();
+    const notice = this.flows.flow()?.signOut.takeNotice();
     if (notice) this.error.set(notice);
   }
 
@@ -83,7 +80,23 @@ export class LoginComponent implements OnInit {
       this.error.set(failureText(undefined));
       return;
     }
-    const mode = this.application.handleAppMode(this.unmaskedUrl());
+    const flow = this.flows.flow();
+    if (flow) {
+      this.signInWith(flow);
+      return;
+    }
+    // Seldom: the screen preloads the flow, but LOG IN may come first.
+    void this.flows.load().then(
+      (loaded) => this.signInWith(loaded),
+      (error: unknown) => {
+        console.error('The sign-in could not start', error);
+        this.error.set(notStartedText);
+      },
+    );
+  }
+
+  private signInWith(flow: SignInFlow): void {
+    const mode = flow.application.handleAppMode(this.unmaskedUrl());
     if (!mode.ok) {
       // Nothing was sent: the field keeps what was typed, so it can be mended.
       this.addressProblem.set(mode.problem);
@@ -94,7 +107,7 @@ export class LoginComponent implements OnInit {
     this.storedQuery = undefined;
     // Not tied to this screen's lifetime: on success the service leaves the screen and then
     // fetches the app data, which must not be cancelled with it.
-    this.loginService
+    flow.login
       .login({ url: this.url(), userId: this.userId(), password: this.password() })
       .subscribe({
         next: () => this.error.set(undefined),
@@ -138,6 +151,8 @@ export class LoginComponent implements OnInit {
     return `${typed.slice(0, split + 1)}${this.storedQuery.query}`;
   }
 }
+
+const notStartedText = 'The sign-in could not start. Check your connection and try again.';
 
 const refusedText = 'Connection failed, please review the username and password and try again.';
 

@@ -33,3 +33,15 @@ export function readStoredCredentials(storage: LocalStorageService): StoredCrede
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
+
+/**
+ * Whether there is a stored sign-in to restore: a session, the credentials and the push handle.
+ * Whether it has run out is for the restore to judge.
+ */
+export function hasStoredSignIn(storage: LocalStorageService): boolean {
+  return (
+    readStoredSession(storage) !== undefined &&
+    readStoredCredentials(storage) !== undefined &&
+    Boolean(storage.read(StorageKey.deviceRegistrationId))
+  );
+}

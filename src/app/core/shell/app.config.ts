@@ -5,7 +5,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { ChatService } from '../../conversation/chat.service';
 import { PUSH_CONVERSATION } from '../../notifications/push-conversation';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IdleTimePreloading } from './after-first-paint';
@@ -16,6 +15,7 @@ import { LoadedProtectedValues } from '../state/load-protected-values';
 import { NO_SCREEN_LOCK, PROTECTED_VALUES } from '../state/local-storage.service';
 import { PHONE_BRIDGE, PhoneBridge } from '../../platform/phone-bridge';
 import { ScreenChat } from '../shared/screen-chat';
+import { SignInFlowLoader } from '../../signin/sign-in-flow-loader';
 
 export function createAppConfig(
   settings: DeploymentSettings,
@@ -34,10 +34,11 @@ export function createAppConfig(
       { provide: PHONE_BRIDGE, useValue: bridge },
       { provide: PROTECTED_VALUES, useValue: protectedValues.values },
       { provide: NO_SCREEN_LOCK, useValue: protectedValues.noScreenLock },
-      // Lower layers declare what they need from higher ones; the shell wires them together.
-      { provide: PUSH_CONVERSATION, useExisting: ChatService },
-      // The same service, typed: the build fails when it stops being what the screens expect.
-      { provide: ScreenChat, useFactory: (): ScreenChat => inject(ChatService) },
+      // Lower layers declare what they need from higher ones; the shell wires them together. Both
+      // are the chat service, asked for only once signed in, when the sign-in flow is loaded.
+      { provide: PUSH_CONVERSATION, useFactory: () => inject(SignInFlowLoader).loaded().chat },
+      // Typed: the build fails when the chat service stops being what the screens expect.
+      { provide: ScreenChat, useFactory: (): ScreenChat => inject(SignInFlowLoader).loaded().chat },
       providePreloadLibraries(settings),
     ],
   };

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ChatService } from '../../conversation/chat.service';
+import { SIGN_IN_FLOW_MODULE, SignInFlowLoader } from '../../signin/sign-in-flow-loader';
 import { StartingDevice } from '../../signin/testing/starting-device';
 import { authInfo } from '../../core/shared/testing/auth-info-fixture';
 import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
@@ -13,11 +13,12 @@ describe('route guards', () => {
   let device: StartingDevice;
   let router: Router;
 
-  function start(restorable: boolean): void {
+  function start(restorable: boolean, providers: Provider[] = []): void {
     device = new StartingDevice({ restorable });
     TestBed.configureTestingModule({
       providers: [
         ...device.providers,
+        ...providers,
         provideRouter([
           { path: '', redirectTo: 'home', pathMatch: 'full' },
           { path: 'home', component: BlankComponent, canActivate: [AutoLoginGuard] },
@@ -35,12 +36,27 @@ describe('route guards', () => {
   };
 
   it.each([
-    { name: 'a fresh start ends on sign-in', restorable: false, expected: '/login', clients: 0 },
+    {
+      name: 'a fresh start ends on sign-in without the sign-in flow loaded',
+      restorable: false,
+      expected: '/login',
+      clients: 0,
+    },
     { name: 'a restorable sign-in opens home', restorable: true, expected: '/home', clients: 1 },
   ])('$name', async ({ restorable, expected, clients }) => {
     start(restorable);
     expect(await go('/')).toBe(expected);
     expect(device.directLine.clients).toHaveLength(clients);
+    expect(TestBed.inject(SignInFlowLoader).flow() !== undefined).toBe(restorable);
+  });
+
+  it('ends on sign-in when the sign-in flow cannot be loaded for a restorable sign-in', async () => {
+    const failed = new Error('chunk not found');
+    start(true, [{ provide: SIGN_IN_FLOW_MODULE, useValue: () => Promise.reject(failed) }]);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await go('/')).toBe('/login');
+    expect(logged).toHaveBeenCalledWith('The stored sign-in could not be restored', failed);
+    expect(device.directLine.clients).toHaveLength(0);
   });
 
   it('ends on sign-in when the stored session has run out, keeping it', async () => {
@@ -57,7 +73,7 @@ describe('route guards', () => {
 
   it('refuses sign-in while signed in and keeps the current screen', async () => {
     start(false);
-    TestBed.inject(ChatService).connectToLumo(authInfo());
+    (await TestBed.inject(SignInFlowLoader).load()).chat.connectToLumo(authInfo());
     await go('/settings');
     expect(await go('/login')).toBe('/settings');
   });

@@ -1,15 +1,31 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { ChatService } from '../../conversation/chat.service';
-import { RestoreSignInService } from '../../signin/restore-sign-in.service';
+import { LocalStorageService } from '../state/local-storage.service';
+import type { SignInFlow } from '../../signin/sign-in-flow';
+import { SignInFlowLoader } from '../../signin/sign-in-flow-loader';
+import { hasStoredSignIn } from '../../signin/stored-sign-in';
 
-/** Passes when the user is signed in or a stored sign-in has just been restored; else sign-in. */
-export const AutoLoginGuard: CanActivateFn = () =>
-  inject(RestoreSignInService).autoLogin() || inject(Router).parseUrl('/login');
+/**
+ * Passes when the user is signed in or a stored sign-in has just been restored; else sign-in.
+ * With nothing stored to restore, the sign-in screen opens without waiting for the sign-in's code.
+ */
+export const AutoLoginGuard: CanActivateFn = () => {
+  const flows = inject(SignInFlowLoader);
+  const toSignIn = inject(Router).parseUrl('/login');
+  const restore = (flow: SignInFlow) => flow.restore.autoLogin() || toSignIn;
+  const flow = flows.flow();
+  if (flow) return restore(flow);
+  if (!hasStoredSignIn(inject(LocalStorageService))) return toSignIn;
+  return flows.load().then(restore, (error: unknown) => {
+    // The sign-in's code could not be fetched: the user signs in by hand, which tries again.
+    console.error('The stored sign-in could not be restored', error);
+    return toSignIn;
+  });
+};
 
 /** Passes only while nobody is signed in; otherwise the navigation is dropped. */
-export const SignedOutGuard: CanActivateFn = () => !inject(ChatService).loggedIn();
+export const SignedOutGuard: CanActivateFn = () => !inject(SignInFlowLoader).signedIn();
 
 /** Passes only while signed in; otherwise goes to the sign-in screen. */
 export const SignedInGuard: CanActivateFn = () =>
-  inject(ChatService).loggedIn() || inject(Router).parseUrl('/login');
+  inject(SignInFlowLoader).signedIn() || inject(Router).parseUrl('/login');

@@ -2,6 +2,7 @@ import { Provider, inject } from '@angular/core';
 import { CardRendererLoader } from '../../chat/card/card-renderer-loader';
 import { directLineSteps } from '../../conversation/direct-line-parts';
 import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
+import { SignInFlowLoader } from '../../signin/sign-in-flow-loader';
 import { DeviceDetector } from '../../telemetry/device-detector';
 import { TelemetryClientStarter } from '../../telemetry/telemetry-client-loader';
 import { ANIMATION_FRAME } from '../../platform/animation-frame';
@@ -21,6 +22,7 @@ export function providePreloadLibraries(settings: DeploymentSettings): Provider 
   return {
     provide: PRELOAD_SIGN_IN_LIBRARIES,
     useFactory: () => {
+      const flows = inject(SignInFlowLoader);
       const cards = inject(CardRendererLoader);
       const telemetry = inject(TelemetryClientStarter);
       const device = inject(DeviceDetector);
@@ -35,6 +37,8 @@ export function providePreloadLibraries(settings: DeploymentSettings): Provider 
         afterPaint(frame, clock, () => {
           screen.markDrawn();
           queue.add(
+            // The sign-in's own code first, which LOG IN cannot do without.
+            () => flows.load(),
             ...directLineSteps(),
             // For the production key: a test query in the address makes its own client instead.
             ...telemetry.preloadSteps({

@@ -14,6 +14,7 @@ import { provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge
 import { provideMemoryTranscript } from '../../platform/testing/transcript-database';
 import { provideTranscriptStoreAtOnce } from '../../conversation/testing/kept-transcript';
 import { provideFakeTelemetryLoader } from '../../telemetry/testing/fake-telemetry-client';
+import { provideSignInFlowAtOnce } from './sign-in-flow-at-once';
 
 /** The time on the device's clock when the app starts. */
 export const startTime = Date.parse('2024-05-01T12:00:00.000Z');
@@ -52,6 +53,7 @@ export class StartingDevice {
       provideFakeTelemetryLoader(),
       provideMemoryTranscript(),
       provideTranscriptStoreAtOnce(),
+      provideSignInFlowAtOnce(),
     ];
   }
 }

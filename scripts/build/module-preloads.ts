@@ -1,0 +1,45 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withStaticImports } from './static-imports';
+
+/**
+ * The page's module entry: a script tag, or with the build's automatic page policy, an entry of
+ * the inline loader's list (`['main.js', 'module', …]`).
+ */
+const entryScript =
+  /<script\s[^>]*src="([^"]+\.js)"[^>]*type="module"|<script\s[^>]*type="module"[^>]*src="([^"]+\.js)"|\['([^']+\.js)', 'module'/g;
+const modulePreload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
+
+/**
+ * Names in the built page every script its entry imports statically, however deep, as a module
+ * preload. The build names at most ten: the rest were only asked for once the entry had arrived
+ * and been parsed, a second round trip for the framework's largest chunk. Returns those added.
+ */
+export function completeModulePreloads(dir: string): string[] {
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const entries = Array.from(
+    html.matchAll(entryScript),
+    (match) => match[1] ?? match[2] ?? match[3],
+  );
+  if (entries.length === 0) throw new Error(`${indexPath} names no module script`);
+  const named = new Set(Array.from(html.matchAll(modulePreload), (match) => match[1]));
+  const missing = withStaticImports(dir, entries).filter(
+    (name) => !entries.includes(name) && !named.has(name),
+  );
+  if (missing.length === 0) return [];
+  const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  const at = html.search(/<link rel="modulepreload"|<script\s[^>]*type="module"|<\/body>/);
+  writeFileSync(indexPath, html.slice(0, at) + links + html.slice(at));
+  return missing;
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: tsx scripts/build/module-preloads.ts <folder of the built index.html>');
+    process.exit(2);
+  }
+  const added = completeModulePreloads(dir);
+  console.log(`[build] ${added.length} module preloads added to ${join(dir, 'index.html')}`);
+}
