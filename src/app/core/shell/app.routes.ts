@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
+import { SignedInGuard, SignedOutGuard, autoLoginGuard } from './guards';
 import { LoginComponent } from '../../signin/login.component';
 
 /*
@@ -8,12 +8,16 @@ import { LoginComponent } from '../../signin/login.component';
  * first screen is up.
  */
 
+function loadHome() {
+  return import('../../home/home.component').then((m) => m.HomeComponent);
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    loadComponent: () => import('../../home/home.component').then((m) => m.HomeComponent),
-    canActivate: [AutoLoginGuard],
+    loadComponent: loadHome,
+    canActivate: [autoLoginGuard(loadHome)],
     title: 'Lumo – Home',
   },
   {

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { SIGN_IN_FLOW_MODULE, SignInFlowLoader } from '../../signin/sign-in-flow-loader';
 import { StartingDevice } from '../../signin/testing/starting-device';
 import { authInfo } from '../../core/shared/testing/auth-info-fixture';
-import { AutoLoginGuard, SignedInGuard, SignedOutGuard } from './guards';
+import { SignedInGuard, SignedOutGuard, autoLoginGuard } from './guards';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
@@ -12,16 +12,23 @@ class BlankComponent {}
 describe('route guards', () => {
   let device: StartingDevice;
   let router: Router;
+  /** How often the guarded screen's chunk was asked for by the guard. */
+  let screenLoads: number;
 
   function start(restorable: boolean, providers: Provider[] = []): void {
     device = new StartingDevice({ restorable });
+    screenLoads = 0;
     TestBed.configureTestingModule({
       providers: [
         ...device.providers,
         ...providers,
         provideRouter([
           { path: '', redirectTo: 'home', pathMatch: 'full' },
-          { path: 'home', component: BlankComponent, canActivate: [AutoLoginGuard] },
+          {
+            path: 'home',
+            component: BlankComponent,
+            canActivate: [autoLoginGuard(() => Promise.resolve(screenLoads++))],
+          },
           { path: 'login', component: BlankComponent, canActivate: [SignedOutGuard] },
           { path: 'settings', component: BlankComponent, canActivate: [SignedInGuard] },
         ]),
@@ -48,6 +55,8 @@ describe('route guards', () => {
     expect(await go('/')).toBe(expected);
     expect(device.directLine.clients).toHaveLength(clients);
     expect(TestBed.inject(SignInFlowLoader).flow() !== undefined).toBe(restorable);
+    // With a sign-in to restore, the screen's chunk is fetched beside the sign-in's code.
+    expect(screenLoads).toBe(restorable ? 1 : 0);
   });
 
   it('ends on sign-in when the sign-in flow cannot be loaded for a restorable sign-in', async () => {

@@ -37,8 +37,10 @@ export function providePreloadLibraries(settings: DeploymentSettings): Provider 
         afterPaint(frame, clock, () => {
           screen.markDrawn();
           queue.add(
-            // The sign-in's own code first, which LOG IN cannot do without.
+            // The sign-in's own code first, which LOG IN cannot do without, and its services:
+            // made in LOG IN's task, they made that task a long one.
             () => flows.load(),
+            () => flows.flow()?.login,
             ...directLineSteps(),
             // For the production key: a test query in the address makes its own client instead.
             ...telemetry.preloadSteps({

@@ -6,6 +6,7 @@ export async function loadDeploymentSettings(
 ): Promise<DeploymentSettingsResult> {
   let raw: unknown;
   try {
+    // index.html preloads it, so the answer is usually here already.
     const response = await fetchFile('deployment.json', { cache: 'no-store' });
     if (!response.ok) {
       return { ok: false, error: `deployment.json could not be loaded (HTTP ${response.status}).` };
