@@ -1,4 +1,4 @@
-import { Provider, inject } from '@angular/core';
+import { Injector, Provider, inject } from '@angular/core';
 import { CardRendererLoader } from '../../chat/card/card-renderer-loader';
 import { directLineSteps } from '../../conversation/direct-line-parts';
 import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
@@ -22,20 +22,21 @@ export function providePreloadLibraries(settings: DeploymentSettings): Provider 
   return {
     provide: PRELOAD_SIGN_IN_LIBRARIES,
     useFactory: () => {
-      const flows = inject(SignInFlowLoader);
-      const cards = inject(CardRendererLoader);
-      const telemetry = inject(TelemetryClientStarter);
-      const device = inject(DeviceDetector);
       const frame = inject(ANIMATION_FRAME);
       const clock = inject(CLOCK);
-      const screen = inject(FirstScreenDrawn);
-      const queue = inject(IdlePreloadQueue);
+      // The loaders are made once the screen is drawn: made with the screen, they delayed it.
+      const injector = inject(Injector);
       let started = false;
       return () => {
         if (started) return;
         started = true;
         afterPaint(frame, clock, () => {
-          screen.markDrawn();
+          const flows = injector.get(SignInFlowLoader);
+          const cards = injector.get(CardRendererLoader);
+          const telemetry = injector.get(TelemetryClientStarter);
+          const device = injector.get(DeviceDetector);
+          const queue = injector.get(IdlePreloadQueue);
+          injector.get(FirstScreenDrawn).markDrawn();
           queue.add(
             // The sign-in's own code first, which LOG IN cannot do without, and its services:
             // made in LOG IN's task, they made that task a long one.
