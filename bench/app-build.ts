@@ -28,6 +28,14 @@ export function buildAngularFloor(log: (line: string) => void): Promise<BuiltApp
   return buildProject('bench-floor', 'the bare Angular app', log);
 }
 
+/**
+ * The same bare app drawing the app's own sign-in template after reading its deployment file
+ * (angular-floor/main-form.ts): the floor of this screen on this stack.
+ */
+export function buildAngularFormFloor(log: (line: string) => void): Promise<BuiltApp> {
+  return buildProject('bench-floor-form', 'the bare Angular app with the sign-in form', log);
+}
+
 async function buildProject(
   project: string,
   label: string,

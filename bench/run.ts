@@ -7,7 +7,7 @@ import { sampleCard } from '../sandbox/agent/sample-card';
 import { floodText } from '../sandbox/control/agent-flood';
 import { sandboxSecrets } from '../sandbox/secrets';
 import { createSandbox, type Sandbox } from '../sandbox/server';
-import { buildAngularFloor, buildApp } from './app-build';
+import { buildAngularFloor, buildAngularFormFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
 import { writeFloorPages } from './floor';
 import { measureSent } from './sent-message';
@@ -199,12 +199,13 @@ async function firstInput(
  */
 async function measurePaint(
   browser: Browser,
-  urls: { floor: string; angular: string; app: string },
+  urls: { floor: string; angular: string; angularForm: string; app: string },
   rate: number,
 ) {
   const floor: number[] = [];
   const angular: number[] = [];
   const settingsFirst: number[] = [];
+  const form: number[] = [];
   const app: number[] = [];
   for (let run = 0; run < Math.max(3, sizes.runs); run++) {
     {
@@ -226,12 +227,14 @@ async function measurePaint(
     }
     angular.push(await firstInput(browser, urls.angular, rate));
     settingsFirst.push(await firstInput(browser, urls.angular, rate, '/?settings'));
+    form.push(await firstInput(browser, urls.angularForm, rate));
     app.push(await firstInput(browser, urls.app, rate));
   }
   return {
     floor: median(floor),
     angular: median(angular),
     settingsFirst: median(settingsFirst),
+    form: median(form),
     app: median(app),
   };
 }
@@ -487,11 +490,13 @@ async function main(): Promise<number> {
   const executablePath = ensureChromium(log);
   const built = await buildApp(log);
   const angularFloor = await buildAngularFloor(log);
+  const angularFormFloor = await buildAngularFormFloor(log);
   const floorPages = await writeFloorPages(`${__dirname}/..`);
   const sandbox = await createSandbox({ port: 0, quiet: true, typingDelayMs: 0 });
   const app = await serveApp(built.dir, deploymentFor(sandbox.url));
   const floor: AppServer = await serveApp(floorPages.dir, {});
   const angular: AppServer = await serveApp(angularFloor.dir, {});
+  const angularForm: AppServer = await serveApp(angularFormFloor.dir, {});
   const browser = await chromium.launch({ executablePath, args: chromiumFlags(), headless: true });
   try {
     if (cardsOnly) {
@@ -512,7 +517,12 @@ async function main(): Promise<number> {
     const floorRows = await measureFloorRows(browser, floor.url, sandbox);
     const floorCard = await measureFloorCard(browser, floor.url, sandbox);
     log('[bench] first paint and first input');
-    const urls = { floor: floor.url, angular: angular.url, app: app.url };
+    const urls = {
+      floor: floor.url,
+      angular: angular.url,
+      angularForm: angularForm.url,
+      app: app.url,
+    };
     const paint = await measurePaint(browser, urls, 1);
     const paintSlow = await measurePaint(browser, urls, 4);
     const angularBundle = bundleSizes(angularFloor.dir);
@@ -680,6 +690,18 @@ async function main(): Promise<number> {
         base: { label: 'bare Angular app', value: paintSlow.angular },
       },
       {
+        name: 'the bare Angular app drawing this sign-in form after reading its deployment file',
+        value: paint.form,
+        unit: 'ms',
+        base: { label: 'bare Angular app', value: paint.angular },
+      },
+      {
+        name: 'the same at 4× CPU throttle',
+        value: paintSlow.form,
+        unit: 'ms',
+        base: { label: 'bare Angular app', value: paintSlow.angular },
+      },
+      {
         name: "navigation to the sign-in screen's first input",
         value: paint.app,
         unit: 'ms',
@@ -692,6 +714,18 @@ async function main(): Promise<number> {
         unit: 'ms',
         base: { label: 'bare Angular app', value: paintSlow.angular },
         budget: { ratio: 1.2 },
+      },
+      {
+        name: 'the same, against the bare app drawing this form',
+        value: paint.app,
+        unit: 'ms',
+        base: { label: 'bare app with this form', value: paint.form },
+      },
+      {
+        name: 'the same at 4× CPU throttle',
+        value: paintSlow.app,
+        unit: 'ms',
+        base: { label: 'bare app with this form', value: paintSlow.form },
       },
       {
         name: 'longest task, LOG IN to first answer, 4× throttle (median)',
@@ -737,10 +771,12 @@ async function main(): Promise<number> {
     await app.close();
     await floor.close();
     await angular.close();
+    await angularForm.close();
     await sandbox.close();
     floorPages.dispose();
     built.dispose();
     angularFloor.dispose();
+    angularFormFloor.dispose();
   }
 }
 
