@@ -8,7 +8,7 @@ import { provideTestDeploymentSettings } from '../core/state/testing/test-deploy
 import { ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { manualFrames } from '../platform/testing/manual-frames';
-import { latestAfterPaintMs } from './after-next-paint';
+import { latestAfterPaintMs } from '../core/shared/after-next-paint';
 import { DeviceDetector, USER_AGENT } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';

@@ -11,7 +11,7 @@ import { RoundTripEntry } from './round-trip-entry';
 import { RoundTrips } from './round-trips';
 import { EventProperties } from './telemetry-client';
 import { TelemetryClientQueue } from './telemetry-client-queue';
-import { afterNextPaint } from './after-next-paint';
+import { afterNextPaint } from '../core/shared/after-next-paint';
 import { ANIMATION_FRAME } from '../platform/animation-frame';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
 
