@@ -578,6 +578,29 @@ describe('TelemetryService', () => {
     expect(kinds()).toEqual(['event', 'clear-user', 'user', 'flush']);
   });
 
+  it('makes the events of a burst in slices of 8 ms with other tasks between them, and flushes once', async () => {
+    const { service, client, clock, paint } = await setUp();
+    const kinds = () => client.calls.map((call) => call.kind);
+    // Each event takes the client 1 ms to make; a tap comes in while the first is made.
+    const now = clock.now.bind(clock);
+    let spent = 0;
+    vi.spyOn(clock, 'now').mockImplementation(() => now() + spent);
+    const track = client.trackEvent.bind(client);
+    const madeBeforeTap: number[] = [];
+    vi.spyOn(client, 'trackEvent').mockImplementation((name, properties) => {
+      track(name, properties);
+      spent++;
+      if (spent === 1) clock.setTimeout(() => madeBeforeTap.push(kinds().length), 0);
+    });
+    for (let index = 0; index < 20; index++) {
+      service.trackEvent({ author: { id: 'Channels-TorvikBotDev' }, id: `a-${index}` }, 'conv-1');
+    }
+
+    paint();
+    expect(madeBeforeTap).toEqual([8]);
+    expect(kinds()).toEqual([...Array(20).fill('event'), 'flush']);
+  });
+
   it('flushes a page that draws no frames, as a hidden one, after a short wait, once', async () => {
     const { service, client, clock, paint } = await setUp();
     service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');

@@ -45,6 +45,7 @@ export class TelemetryService {
   private readonly roundTrips = new RoundTrips();
   private readonly clients = new TelemetryClientQueue(
     afterNextPaint(inject(ANIMATION_FRAME), this.clock),
+    this.clock,
   );
   private readonly device = new DeviceReport(this.detector, (name, properties) =>
     this.send(name, properties),
