@@ -179,6 +179,30 @@ describe('ChatComponent', () => {
     expect(after.slice(0, -1).every((row, index) => row === before[index + 1])).toBe(true);
   });
 
+  it('draws a message sent with Enter in the same task, at the end of the list, laid out only with it', async () => {
+    let list = MessageList.from(Array.from({ length: 500 }, (_, index) => said(`m${index}`)));
+    host.messages.set(list);
+    await fixture.whenStable();
+    // As the feed does, the host's list holds the sent message at once.
+    host.chat().message.subscribe((message) => host.messages.set((list = list.appended(message))));
+    const box = element.querySelector<HTMLElement>('.message-list')!;
+    const newestAtReads: (string | null | undefined)[] = [];
+    Object.defineProperty(box, 'scrollHeight', {
+      get: () => {
+        newestAtReads.push(rows().at(-1)?.querySelector('.message')?.textContent);
+        return rows().length * 50;
+      },
+      configurable: true,
+    });
+    await type('hello');
+    newestAtReads.length = 0;
+
+    field()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(rows().at(-1)?.querySelector('.message')?.textContent).toBe('hello');
+    expect(box.scrollTop).toBe(box.scrollHeight);
+    expect(new Set(newestAtReads)).toEqual(new Set(['hello']));
+  });
+
   it('keeps a row whose actions moved on to a newer message, and replaces typing dots quietly', async () => {
     const warn = vi.spyOn(console, 'warn');
     await show([{ author: bot, typing: true, id: 'a0' }]);

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -99,6 +100,7 @@ export class ChatComponent implements ListeningDisplay {
   });
   protected readonly rowKey = rowKey;
   private readonly clock = inject(CLOCK);
+  private readonly app = inject(ApplicationRef);
   private readonly taps = new TapGuard<object, unknown>(this.clock, (key) => {
     const state = this.marks().get(key)?.state;
     return state === 'posting' || state === 'sending';
@@ -224,10 +226,17 @@ export class ChatComponent implements ListeningDisplay {
     this.composer()?.closeKeyboard();
   }
 
-  /** Every message leaves here: the field is emptied and the list shows the newest row. */
+  /**
+   * Every message leaves here: the field is emptied and the list shows the newest row. The host
+   * has the message in its list once it is handed up, and it is drawn in this task, then the list
+   * goes to its end: left to the scheduler, the rendering ran in the next frame's callbacks (the
+   * browser draws first after a key), and the message waited for the frame after that. Going to
+   * the end before it is drawn would lay the list out once for nothing.
+   */
   private sendMessage(message: ChatMessage): void {
     this.message.emit(message);
     this.composer()?.clear();
+    this.app.tick();
     this.scroll();
   }
 

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { afterNextPaint } from '../core/shared/after-next-paint';
 import { DEPLOYMENT_SETTINGS } from '../core/state/deployment-settings';
 import { LocalStorageService } from '../core/state/local-storage.service';
 import { AuthInfo } from '../core/shared/auth-info';
 import { Author } from '../core/shared/chat-message';
 import { CLOCK } from '../core/shared/clock';
 import { RANDOM_ID } from '../core/shared/random-id';
+import { ANIMATION_FRAME } from '../platform/animation-frame';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { REPLY_SPEECH } from '../voice/reply-speech';
@@ -26,6 +28,7 @@ export class AgentFactory implements AgentServices {
   readonly randomId = inject(RANDOM_ID);
   readonly network = inject(PHONE_BRIDGE);
   readonly endOfConversation = inject(EndOfConversation);
+  readonly afterPaint = afterNextPaint(inject(ANIMATION_FRAME), this.clock);
   private readonly tokens = inject(ConversationTokenService);
 
   /**

@@ -16,8 +16,9 @@ describe('Agent hand-over and ending', () => {
   let messages: ChatMessage[];
   let storage: MemoryStorage;
   let telemetry: TelemetryService;
+  let paint: () => void;
 
-  beforeEach(() => ({ agent, client, messages, storage, telemetry } = startAgent()));
+  beforeEach(() => ({ agent, client, messages, storage, telemetry, paint } = startAgent()));
 
   describe('lumoSetup', () => {
     it('sends the sign-in as JSON text with its keys in order', () => {
@@ -61,6 +62,7 @@ describe('Agent hand-over and ending', () => {
       detected();
       await detection;
       await Promise.resolve();
+      paint();
 
       expect(client.posts.map((post) => post.activity.name ?? post.activity.text)).toEqual([
         'setAuthInfo',
@@ -96,6 +98,7 @@ describe('Agent hand-over and ending', () => {
         detected();
         await detection;
         await Promise.resolve();
+        paint();
         expect(client.posts).toEqual([]);
         expect(client.ended).toBe(true);
       },
@@ -139,6 +142,7 @@ describe('Agent hand-over and ending', () => {
       client.lastPost.answer('e1');
       const message: ChatMessage = { author: user, text: 'hi' };
       agent.submit(message);
+      paint();
       client.lastPost.answer('u1');
       expect(agent.deliveries().size).toBe(0);
       expect(logged).toHaveBeenCalledTimes(1);

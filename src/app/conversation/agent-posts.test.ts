@@ -15,17 +15,36 @@ describe('Agent posts', () => {
   let bridge: FakePhoneBridge;
   let telemetry: TelemetryService;
   let textToSpeech: TextToSpeechService;
+  let paint: () => void;
 
   beforeEach(
-    () => ({ agent, client, messages, clock, bridge, telemetry, textToSpeech } = startAgent()),
+    () =>
+      ({ agent, client, messages, clock, bridge, telemetry, textToSpeech, paint } = startAgent()),
   );
 
   describe('submit', () => {
+    it('posts after the frame that shows the message, in order, and drops a post still waiting at sign-out', () => {
+      const first: ChatMessage = { author: user, text: 'one' };
+      agent.submit(first);
+      agent.submit({ author: user, text: 'two' });
+      // Posting costs a slow phone about as much as drawing the message: the frame goes first.
+      expect(client.posts).toEqual([]);
+      expect(agent.deliveries().get(first)).toBe('posting');
+      paint();
+      expect(client.posts.map((post) => post.activity.text)).toEqual(['one', 'two']);
+
+      agent.submit({ author: user, text: 'three' });
+      agent.close('dl-secret').subscribe();
+      paint();
+      expect(client.posts).toHaveLength(2);
+    });
+
     it('stops speech, posts text and author id only, and records the send time', () => {
       const sentAt = clock.now();
       const stopAudio = vi.spyOn(textToSpeech, 'stopAudio');
       const message: ChatMessage = { author: user, text: 'hi', timestamp: new Date() };
       agent.submit(message);
+      paint();
 
       expect(stopAudio).toHaveBeenCalledTimes(1);
       expect(client.lastPost.activity).toEqual({
@@ -42,6 +61,7 @@ describe('Agent posts', () => {
 
     it('posts card data with a value and without text', () => {
       agent.submit({ author: user, value: { choice: 2 } });
+      paint();
       expect(client.lastPost.activity).toEqual({
         type: 'message',
         from: { id: 'jdoe' },
@@ -56,6 +76,7 @@ describe('Agent posts', () => {
     ])('marks a message failed after %s, without retrying or timing it', (_, failPost) => {
       const message: ChatMessage = { author: user, text: 'hi' };
       agent.submit(message);
+      paint();
       failPost(client);
 
       expect([...agent.deliveries()]).toEqual([[message, 'failed']]);
@@ -66,9 +87,11 @@ describe('Agent posts', () => {
     it('posts a failed message once more when the user retries it', () => {
       const message: ChatMessage = { author: user, text: 'hi' };
       agent.submit(message);
+      paint();
       client.lastPost.answer('retry');
 
       agent.retry(message);
+      paint();
       expect(client.posts.map((p) => p.activity)).toEqual([
         client.posts[0].activity,
         client.posts[0].activity,
@@ -79,6 +102,7 @@ describe('Agent posts', () => {
       expect(telemetry.timeArray.map((e) => e.replyId)).toEqual(['u2']);
 
       agent.retry(message);
+      paint();
       expect(client.posts).toHaveLength(2);
     });
   });
@@ -96,17 +120,20 @@ describe('Agent posts', () => {
       const first: ChatMessage = { author: user, text: 'one' };
       agent.submit(first);
       agent.submit({ author: user, text: 'two' });
+      paint();
       const [one, two] = client.posts.map((p) => p.activity.channelData?.clientActivityID);
       // The run's random prefix keeps them apart from another run's, whose counter starts at 0 too.
       expect([one, two]).toEqual(['run7-0', 'run7-1']);
       client.posts[0].answer('retry');
       agent.retry(first);
+      paint();
       expect(client.lastPost.activity.channelData?.clientActivityID).toBe(one);
     });
 
     it('shows a post unanswered after 1.5 s as still sending, until it is answered', () => {
       const message: ChatMessage = { author: user, text: 'hi' };
       agent.submit(message);
+      paint();
       clock.advance(1499);
       expect(agent.deliveries().get(message)).toBe('posting');
       clock.advance(1);
@@ -120,6 +147,7 @@ describe('Agent posts', () => {
       const message: ChatMessage = { author: user, text: 'hi' };
       const sentAt = clock.now();
       agent.submit(message);
+      paint();
       clock.advance(2000);
       client.deliver(echo(client.lastPost, 'u1'));
       expect(agent.deliveries().size).toBe(0);
@@ -128,6 +156,7 @@ describe('Agent posts', () => {
       client.lastPost.fail(new Error('timeout'));
       expect(agent.deliveries().size).toBe(0);
       agent.retry(message);
+      paint();
       expect(client.posts).toHaveLength(1);
       expect(telemetry.timeArray).toEqual([{ timeStamp: sentAt, replyId: 'u1' }]);
     });
@@ -135,12 +164,14 @@ describe('Agent posts', () => {
     it('takes back a "Not delivered" mark when the echo comes after the failure', () => {
       const message: ChatMessage = { author: user, text: 'hi' };
       agent.submit(message);
+      paint();
       const post = client.lastPost;
       post.answer('retry');
       expect(agent.deliveries().get(message)).toBe('failed');
       client.deliver(echo(post));
       expect(agent.deliveries().size).toBe(0);
       agent.retry(message);
+      paint();
       expect(client.posts).toHaveLength(1);
     });
 
@@ -161,6 +192,7 @@ describe('Agent posts', () => {
       (_, refuse) => {
         const message: ChatMessage = { author: user, text: 'hi' };
         agent.submit(message);
+        paint();
         refuse(client);
         expect(agent.deliveries().get(message)).toBe('failed');
         expect(agent.connection()).toBe('online');
@@ -169,6 +201,7 @@ describe('Agent posts', () => {
 
     it('stays online when a post confirmed by its echo then loses its answer', () => {
       agent.submit({ author: user, text: 'hi' });
+      paint();
       const post = client.lastPost;
       client.deliver(
         reply({ id: 'u1', from: { id: 'jdoe' }, ...{ channelData: post.activity.channelData } }),
@@ -181,6 +214,7 @@ describe('Agent posts', () => {
     it('clears "Reconnecting…" as soon as the stream delivers again, not on a post', () => {
       client.setStatus('reconnecting');
       agent.submit({ author: user, text: 'hi' });
+      paint();
       client.lastPost.answer('u1');
       expect(agent.connection()).toBe('reconnecting');
       client.deliver(reply());
@@ -189,6 +223,7 @@ describe('Agent posts', () => {
 
     it('reopens the stream when the network comes back and when the app returns, never the post', () => {
       agent.submit({ author: user, text: 'hi' });
+      paint();
       client.lastPost.fail();
       bridge.setOnline(false);
       expect(agent.connection()).toBe('offline');

@@ -20,7 +20,7 @@ import {
 } from './direct-line-client';
 import { EndOfConversation } from './end-of-conversation';
 import { HandOver } from './hand-over';
-import { postOnce } from './post-once';
+import { postAfterPaint, postOnce } from './post-once';
 import { readActivity } from './read-activity';
 import { ReplyReporting } from './reply-reporting';
 import { takeStoredNotification } from './stored-notification';
@@ -38,6 +38,8 @@ export interface AgentServices {
   readonly randomId: RandomId;
   readonly network: NetworkEvents;
   readonly endOfConversation: EndOfConversation;
+  /** Runs work in the task after the next frame. */
+  readonly afterPaint: (work: () => void) => void;
 }
 
 /**
@@ -89,8 +91,13 @@ export class Agent {
     this.reporting = new ReplyReporting(services.telemetry, services.textToSpeech);
     this.ids = new ConversationIds(services.storage);
     const post = (activity: OutgoingActivity) => postOnce(this.client, activity);
-    this.handOver = new HandOver(services.telemetry, post, () => this.closing || this.ended);
+    this.handOver = new HandOver(services.telemetry, post, () => this.dropped);
     this.listen();
+  }
+
+  /** Signed out or ended: nothing more is posted. */
+  private get dropped(): boolean {
+    return this.closing || this.ended;
   }
 
   /** When true, the next agent reply that has text is read aloud. */
@@ -241,7 +248,9 @@ export class Agent {
       channelData: { clientActivityID },
     });
     this.handOver
-      .after(() => postOnce(this.client, activity))
+      .after(() =>
+        postAfterPaint(this.client, activity, this.services.afterPaint, () => this.dropped),
+      )
       .subscribe((id) =>
         handled('A post’s answer could not be handled', () => {
           // A refused post marks its message only: the stream may be live all the same.

@@ -3,6 +3,7 @@ import { ChatMessage } from '../core/shared/chat-message';
 import { MessageList } from '../core/shared/message-list';
 import { authInfo } from '../core/shared/testing/auth-info-fixture';
 import { FakeClock } from '../core/shared/testing/fake-clock';
+import { manualFrames } from '../platform/testing/manual-frames';
 import { ChatService } from './chat.service';
 import { DirectLineActivity } from './direct-line-client';
 import {
@@ -32,12 +33,18 @@ describe('ChatService: the list in the service’s order', () => {
   let chat: ChatService;
   let client: FakeDirectLine;
   let list: MessageList;
+  let clock: FakeClock;
+  let frames: ReturnType<typeof manualFrames>;
   const shown = () => [...list].map((message) => message.text);
 
   beforeEach(() => {
     const device = newChatServiceDevice();
     ({ factory } = device);
-    TestBed.configureTestingModule({ providers: chatServiceProviders(device, new FakeClock(0)) });
+    clock = new FakeClock(0);
+    frames = manualFrames();
+    TestBed.configureTestingModule({
+      providers: [...chatServiceProviders(device, clock), frames.provider],
+    });
     quietTelemetry();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     chat = TestBed.inject(ChatService);
@@ -53,6 +60,9 @@ describe('ChatService: the list in the service’s order', () => {
     const message: ChatMessage = { author: chat.user(), text };
     chat.pushLocal(message);
     chat.agent()!.submit(message);
+    // The post goes out after the frame that shows the message.
+    frames.draw();
+    clock.advance(0);
     const post = client.lastPost;
     return {
       post,

@@ -8,7 +8,7 @@ import { provideTestDeploymentSettings } from '../core/state/testing/test-deploy
 import { ChatMessage } from '../core/shared/chat-message';
 import { provideFakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { manualFrames } from '../platform/testing/manual-frames';
-import { latestAfterPaintMs } from './after-next-paint';
+import { latestAfterPaintMs } from '../core/shared/after-next-paint';
 import { DeviceDetector, USER_AGENT } from './device-detector';
 import { RoundTripEntry } from './round-trip-entry';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
@@ -82,8 +82,12 @@ describe('TelemetryService', () => {
   describe('client set-up', () => {
     it('makes the client with the store key and the endpoint override, and describes the device', async () => {
       const loader = new FakeTelemetryLoader();
+      const frames = manualFrames();
+      const clock = new FakeClock(0);
       TestBed.configureTestingModule({
         providers: [
+          frames.provider,
+          provideFakeClock(clock),
           provideTestDeploymentSettings({ telemetryEndpoint: 'http://127.0.0.1:4300/track' }),
           provideFakePhoneBridge(),
           provideFakeTelemetryLoader(loader),
@@ -97,6 +101,8 @@ describe('TelemetryService', () => {
       TestBed.inject(AppStore).setAppInsights('key-test');
       service.setupAppInsights();
       await loader.finishLoading();
+      frames.draw();
+      clock.advance(0);
 
       expect(loader.latest?.config).toEqual({
         instrumentationKey: 'key-test',
@@ -124,7 +130,9 @@ describe('TelemetryService', () => {
 
     it('describes the device once its detector has loaded, and says meanwhile that it waits', async () => {
       const loader = new FakeTelemetryLoader();
-      const service = injectService(loader);
+      const frames = manualFrames();
+      const clock = new FakeClock(0);
+      const service = injectService(loader, frames.provider, provideFakeClock(clock));
       service.setupAppInsights();
       service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
       const detection = service.deviceDetection;
@@ -133,6 +141,8 @@ describe('TelemetryService', () => {
 
       await loader.finishLoading();
       await detection;
+      frames.draw();
+      clock.advance(0);
 
       expect(service.deviceDetection).toBeUndefined();
       expect(service.isMobile).toBe(true);
@@ -145,7 +155,9 @@ describe('TelemetryService', () => {
     it('describes the device as unknown when its detector cannot be loaded', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const loader = new FakeTelemetryLoader();
-      const service = injectService(loader, {
+      const frames = manualFrames();
+      const clock = new FakeClock(0);
+      const service = injectService(loader, frames.provider, provideFakeClock(clock), {
         provide: DeviceDetector,
         useValue: {
           device: undefined,
@@ -155,6 +167,8 @@ describe('TelemetryService', () => {
       service.setupAppInsights();
       await loader.finishLoading();
       await service.deviceDetection;
+      frames.draw();
+      clock.advance(0);
 
       expect(service.deviceDetection).toBeUndefined();
       expect(service.isMobile).toBeUndefined();
@@ -186,8 +200,9 @@ describe('TelemetryService', () => {
       ['a tablet', ipad, { Mobile: false, Tablet: true, Desktop: false }],
       ['a desktop', linuxDesktop, { Mobile: false, Tablet: false, Desktop: true }],
     ])('classifies %s', async (_label, userAgent, flags) => {
-      const { service, client } = await setUp({ userAgent });
+      const { service, client, paint } = await setUp({ userAgent });
       service.deviceInfo();
+      paint();
       expect(client.events[0].properties).toMatchObject(flags);
       expect(service.isMobile).toBe(flags.Mobile);
     });
@@ -289,7 +304,7 @@ describe('TelemetryService', () => {
     });
 
     it('skips the first sign-in of a run and reports the next one from its own press', async () => {
-      const { service, client, storage, clock } = await setUp();
+      const { service, client, storage, clock, paint } = await setUp();
       clock.advance(10_000);
       storage.setItem('signInTime', '9000');
       service.calculateSignInTime();
@@ -298,6 +313,7 @@ describe('TelemetryService', () => {
       clock.advance(10_000);
       storage.setItem('signInTime', '18766');
       service.calculateSignInTime();
+      paint();
 
       expect(client.events).toEqual([
         { name: 'Sign In time', properties: { SignInTime: '1234ms' } },
@@ -306,7 +322,7 @@ describe('TelemetryService', () => {
     });
 
     it('keeps the last measured time when no usable press was stored', async () => {
-      const { service, client, storage, clock } = await setUp();
+      const { service, client, storage, clock, paint } = await setUp();
       service.setTelemetryPermission();
       service.calculateSignInTime();
       clock.advance(5_500);
@@ -315,6 +331,7 @@ describe('TelemetryService', () => {
       service.calculateSignInTime();
       storage.setItem('signInTime', 'not a time');
       service.calculateSignInTime();
+      paint();
       expect(client.events.map((event) => event.properties)).toEqual([
         { SignInTime: '' },
         { SignInTime: '500ms' },
@@ -325,7 +342,7 @@ describe('TelemetryService', () => {
     });
 
     it('counts voice and text usage with the unit written straight after the digits', async () => {
-      const { service, client } = await setUp();
+      const { service, client, paint } = await setUp();
       service.setTelemetryPermission();
 
       service.countSentMessage();
@@ -334,6 +351,7 @@ describe('TelemetryService', () => {
       service.countSpokenMessage();
       service.countSentMessage();
       service.countSentMessage();
+      paint();
 
       expect(client.events).toEqual([
         { name: 'Text Usage', properties: { TextUsage: '1No. Of Times' } },
@@ -352,6 +370,7 @@ describe('TelemetryService', () => {
       setup.service.setTelemetryPermission();
       entries.forEach((entry) => setup.service.addRoundTripEntry(entry));
       setup.service.roundTripTime();
+      setup.paint();
       return { ...setup, reports: setup.client.events };
     }
 
@@ -421,7 +440,7 @@ describe('TelemetryService', () => {
     });
 
     it('reports the device anew with the usage counts', async () => {
-      const { service, client } = await setUp();
+      const { service, client, paint } = await setUp();
       // Counted while the gate is closed, so only the round trip is reported.
       for (let n = 0; n < 2; n++) service.countSpokenMessage();
       for (let n = 0; n < 5; n++) service.countSentMessage();
@@ -429,6 +448,7 @@ describe('TelemetryService', () => {
       service.addRoundTripEntry({ timeStamp: 1000, replyId: 'm1' });
       service.addRoundTripEntry({ timeStamp: 1400, replyId: 'm1' });
       service.roundTripTime();
+      paint();
       const [event] = client.events;
       expect(event.name).toBe('Message Round Trip Time');
       expect(event.properties).toEqual({
@@ -540,11 +560,52 @@ describe('TelemetryService', () => {
     expect(kinds.filter((kind) => kind === 'flush')).toHaveLength(2);
   });
 
+  it('tracks an event after the frame that shows what it reports, in its place before a change of user', async () => {
+    const { service, client, paint } = await setUp();
+    const kinds = () => client.calls.map((call) => call.kind);
+    service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
+    await Promise.resolve();
+    // Making the event costs a slow phone about as much as drawing the message.
+    expect(kinds()).toEqual([]);
+    paint();
+    expect(kinds()).toEqual(['event', 'flush']);
+
+    client.calls.length = 0;
+    service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
+    service.setUserContext('bob');
+    expect(kinds()).toEqual(['event', 'clear-user', 'user']);
+    paint();
+    expect(kinds()).toEqual(['event', 'clear-user', 'user', 'flush']);
+  });
+
+  it('makes the events of a burst in slices of 8 ms with other tasks between them, and flushes once', async () => {
+    const { service, client, clock, paint } = await setUp();
+    const kinds = () => client.calls.map((call) => call.kind);
+    // Each event takes the client 1 ms to make; a tap comes in while the first is made.
+    const now = clock.now.bind(clock);
+    let spent = 0;
+    vi.spyOn(clock, 'now').mockImplementation(() => now() + spent);
+    const track = client.trackEvent.bind(client);
+    const madeBeforeTap: number[] = [];
+    vi.spyOn(client, 'trackEvent').mockImplementation((name, properties) => {
+      track(name, properties);
+      spent++;
+      if (spent === 1) clock.setTimeout(() => madeBeforeTap.push(kinds().length), 0);
+    });
+    for (let index = 0; index < 20; index++) {
+      service.trackEvent({ author: { id: 'Channels-TorvikBotDev' }, id: `a-${index}` }, 'conv-1');
+    }
+
+    paint();
+    expect(madeBeforeTap).toEqual([8]);
+    expect(kinds()).toEqual([...Array(20).fill('event'), 'flush']);
+  });
+
   it('flushes a page that draws no frames, as a hidden one, after a short wait, once', async () => {
     const { service, client, clock, paint } = await setUp();
     service.trackEvent({ author: { id: 'user-1' } }, 'conv-1');
     clock.advance(latestAfterPaintMs - 1);
-    expect(client.calls.map((call) => call.kind)).toEqual(['event']);
+    expect(client.calls.map((call) => call.kind)).toEqual([]);
     clock.advance(1);
     expect(client.calls.map((call) => call.kind)).toEqual(['event', 'flush']);
     // The frame drawn later finds its work done.

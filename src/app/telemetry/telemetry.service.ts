@@ -11,7 +11,7 @@ import { RoundTripEntry } from './round-trip-entry';
 import { RoundTrips } from './round-trips';
 import { EventProperties } from './telemetry-client';
 import { TelemetryClientQueue } from './telemetry-client-queue';
-import { afterNextPaint } from './after-next-paint';
+import { afterNextPaint } from '../core/shared/after-next-paint';
 import { ANIMATION_FRAME } from '../platform/animation-frame';
 import { TELEMETRY_CLIENT_LOADER } from './telemetry-client-loader';
 
@@ -24,9 +24,9 @@ const agentChannelId = 'Channels-TorvikBotDev';
  * The usage events (sign-in time, voice and text usage, round-trip times) wait behind a gate that
  * opens at the first start of the home screen and never closes; device information, feed items and
  * the authenticated user are not gated. Each `setupAppInsights()` replaces the client and reports
- * the device: telemetry-client-queue.ts keeps the calls waiting for a client and flushes a task's
- * events together, device-report.ts waits for the device detector, round-trips.ts pairs the
- * round-trip list.
+ * the device: telemetry-client-queue.ts keeps the calls waiting for a client and makes and flushes
+ * a frame's events together after it, device-report.ts waits for the device detector,
+ * round-trips.ts pairs the round-trip list.
  */
 @Injectable({ providedIn: 'root' })
 export class TelemetryService {
@@ -45,6 +45,7 @@ export class TelemetryService {
   private readonly roundTrips = new RoundTrips();
   private readonly clients = new TelemetryClientQueue(
     afterNextPaint(inject(ANIMATION_FRAME), this.clock),
+    this.clock,
   );
   private readonly device = new DeviceReport(this.detector, (name, properties) =>
     this.send(name, properties),

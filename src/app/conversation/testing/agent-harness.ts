@@ -9,6 +9,7 @@ import { FakeClock, provideFakeClock } from '../../core/shared/testing/fake-cloc
 import { MemoryStorage, provideMemoryStorage } from '../../core/state/testing/memory-storage';
 import { provideTestDeploymentSettings } from '../../core/state/testing/test-deployment-settings';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
+import { manualFrames } from '../../platform/testing/manual-frames';
 import { TelemetryService } from '../../telemetry/telemetry.service';
 import { TextToSpeechService } from '../../voice/text-to-speech.service';
 import { Agent } from '../agent';
@@ -43,6 +44,8 @@ export interface AgentHarness {
   readonly bridge: FakePhoneBridge;
   readonly telemetry: TelemetryService;
   readonly textToSpeech: TextToSpeechService;
+  /** Draws the next frame and runs the task after it, where the posts asked for before go out. */
+  paint(): void;
 }
 
 /** Makes an agent for `user` with the secret "dl-secret", as the chat service does. */
@@ -51,8 +54,10 @@ export function startAgent(): AgentHarness {
   const clock = new FakeClock(Date.parse('2024-05-01T12:00:00.000Z'));
   const bridge = new FakePhoneBridge();
   const factory = new FakeDirectLineFactory();
+  const frames = manualFrames();
   TestBed.configureTestingModule({
     providers: [
+      frames.provider,
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestDeploymentSettings(),
@@ -76,5 +81,9 @@ export function startAgent(): AgentHarness {
     bridge,
     telemetry: TestBed.inject(TelemetryService),
     textToSpeech: TestBed.inject(TextToSpeechService),
+    paint: () => {
+      frames.draw();
+      clock.advance(0);
+    },
   };
 }

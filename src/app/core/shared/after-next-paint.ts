@@ -1,5 +1,5 @@
-import { AnimationFrame } from '../platform/animation-frame';
-import { Clock } from '../core/shared/clock';
+import { AnimationFrame } from '../../platform/animation-frame';
+import { Clock } from './clock';
 
 /** A page drawn in the background draws no frames; its work waits no longer than this. */
 export const latestAfterPaintMs = 100;
