@@ -88,6 +88,21 @@ async function newPage(browser: Browser, baseURL: string): Promise<[BrowserConte
   return [context, page];
 }
 
+/** The page's open requests; `quiet()` waits until none has been open for half a second. */
+function openRequests(page: Page): { quiet(): Promise<void> } {
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    async quiet() {
+      for (let calm = 0; calm < 5; calm = open.size === 0 ? calm + 1 : 0) {
+        await page.waitForTimeout(100);
+      }
+    },
+  };
+}
+
 async function cdpMetrics(page: Page): Promise<Record<string, number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -299,6 +314,7 @@ async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox, 
 /** The app on one long conversation: appends at three sizes, bursts, history, search, memory. */
 async function measureConversation(browser: Browser, appUrl: string, sandbox: Sandbox) {
   const [context, page] = await newPage(browser, appUrl);
+  const requests = openRequests(page);
   await skipTutorial(page);
   await signIn(page, productAddress(sandbox, 'erp'));
   await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
@@ -307,13 +323,20 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
     await sendMessage(page, 'clear chat');
     await page.locator('app-home app-message').first().waitFor({ state: 'detached' });
   };
-  /** Brings the conversation up to `held` messages (after `from`), in one frame. */
+  /**
+   * Brings the conversation up to `held` messages (after `from`), in one frame, and waits for the
+   * work it leaves for later (the telemetry of every message, made in slices after the paint), so
+   * that the appends timed next do not share their frames with it.
+   */
   const grow = async (from: number, held: number, label: string) => {
     const count = held - from;
     await timed(
       page,
       () => page.evaluate(armText, { selector: homeText, text: floodText(count, count, label) }),
       () => flood(sandbox, { count, oneFrame: true, label }),
+    );
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
     );
   };
   const appends = async (held: number) => {
@@ -365,6 +388,8 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
   await grow(0, sizes.small, 'Small');
   const appendSmall = await appends(sizes.small);
   await grow(sizes.small + sizes.runs, countedAt, 'Counted');
+  // Counted with no request open: a telemetry batch in flight holds listeners of its own.
+  await requests.quiet();
   const atCounted = await cdpMetrics(page);
   await grow(countedAt, sizes.medium, 'Medium');
   const appendMedium = await appends(sizes.medium);
@@ -428,6 +453,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
   // The sent messages and their echoes are held too.
   const heldBeforeLarge = sizes.medium + 3 * sizes.runs;
   await grow(heldBeforeLarge, sizes.large, 'Large');
+  await requests.quiet();
   const atLarge = await cdpMetrics(page);
   const appendLarge = await appends(sizes.large);
   await context.close();
