@@ -265,3 +265,24 @@ export function collect(): Promise<unknown> {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
   return probe.pending ?? Promise.reject(new Error('nothing armed'));
 }
+
+/**
+ * Resolves once the page's main thread has run nothing else for a while: a chain of zero-delay
+ * timers comes back at once (the browser's 4 ms clamp) 30 times in a row. Work the page sliced
+ * into tasks keeps the gaps longer, so this waits for it to end. Gives up after 10 s.
+ */
+export function settled(): Promise<void> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let last = started;
+    let calm = 0;
+    const tick = () => {
+      const now = performance.now();
+      calm = now - last < 6 ? calm + 1 : 0;
+      last = now;
+      if (calm >= 30 || now - started > 10_000) resolve();
+      else setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+  });
+}

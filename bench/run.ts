@@ -30,6 +30,7 @@ import {
   collectKey,
   installProbe,
   longTasks,
+  settled,
   watchLongTasks,
   type Landed,
 } from './page-probe';
@@ -101,6 +102,26 @@ function openRequests(page: Page): { quiet(): Promise<void> } {
       }
     },
   };
+}
+
+/**
+ * The page's counts once the work a growth of thousands leaves behind is done: their telemetry,
+ * made in slices, and the kept transcript's sealed writes, whose database requests are listened
+ * to, hold a few listeners for several seconds. A count that stays above `baseline` for 12 s is
+ * what is kept, a leak, and is given as it last read.
+ */
+async function settledMetrics(
+  page: Page,
+  baseline?: Record<string, number>,
+): Promise<Record<string, number>> {
+  let last = await cdpMetrics(page);
+  const within = (metrics: Record<string, number>) =>
+    !baseline || ['Nodes', 'JSEventListeners'].every((name) => metrics[name] <= baseline[name]);
+  for (let waited = 0; waited < 12 && !within(last); waited++) {
+    await page.waitForTimeout(1000);
+    last = await cdpMetrics(page);
+  }
+  return last;
 }
 
 async function cdpMetrics(page: Page): Promise<Record<string, number>> {
@@ -335,9 +356,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
       () => page.evaluate(armText, { selector: homeText, text: floodText(count, count, label) }),
       () => flood(sandbox, { count, oneFrame: true, label }),
     );
-    await page.evaluate(
-      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
-    );
+    await page.evaluate(settled);
   };
   const appends = async (held: number) => {
     const samples: Landed[] = [];
@@ -390,7 +409,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
   await grow(sizes.small + sizes.runs, countedAt, 'Counted');
   // Counted with no request open: a telemetry batch in flight holds listeners of its own.
   await requests.quiet();
-  const atCounted = await cdpMetrics(page);
+  const atCounted = await settledMetrics(page);
   await grow(countedAt, sizes.medium, 'Medium');
   const appendMedium = await appends(sizes.medium);
 
@@ -454,7 +473,7 @@ async function measureConversation(browser: Browser, appUrl: string, sandbox: Sa
   const heldBeforeLarge = sizes.medium + 3 * sizes.runs;
   await grow(heldBeforeLarge, sizes.large, 'Large');
   await requests.quiet();
-  const atLarge = await cdpMetrics(page);
+  const atLarge = await settledMetrics(page, atCounted);
   const appendLarge = await appends(sizes.large);
   await context.close();
   return {
