@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { productAddress, sendMessage, signIn } from '../e2e/support/journey';
 import type { Sandbox } from '../sandbox/server';
 import { waitForChunk } from './idle-preloads';
-import { armCard, collect, installProbe, type Landed } from './page-probe';
+import { armCard, armFirstInput, collect, installProbe, type Landed } from './page-probe';
 import { median, type Figure } from './report';
 
 /**
@@ -18,6 +18,9 @@ const greeting = 'Hello demo';
 export interface RestoredFigures {
   input: number;
   inputSlow: number;
+  /** The sign-in screen's first input, timed beside the restored starts, at 1× and 4×. */
+  signInInput: number;
+  signInInputSlow: number;
   longestSlow: number;
   firstCard: number;
   /** The bare Angular app's longest task from navigation to its first input drawn, at 4×. */
@@ -93,6 +96,24 @@ async function restart(page: Page, rate: number): Promise<number> {
   return drawn;
 }
 
+/**
+ * The sign-in screen's first input on a fresh start, timed beside each restored start, so that
+ * the two are compared on the machine as it is then rather than minutes apart.
+ */
+async function signInFirstInput(browser: Browser, appUrl: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ baseURL: appUrl, viewport });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await page.addInitScript(installProbe);
+  await page.addInitScript(armFirstInput);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto('/');
+  const drawn = (await page.evaluate(collect)) as number;
+  await context.close();
+  return drawn;
+}
+
 /** The bare Angular app's start at 4×: its longest task until its first input is drawn. */
 async function floorStart(browser: Browser, angularUrl: string): Promise<number> {
   const context = await browser.newContext({ baseURL: angularUrl, viewport });
@@ -138,10 +159,13 @@ export async function measureRestoredStart(
   const floorLongestSlow: number[] = [];
   const input: number[] = [];
   const inputSlow: number[] = [];
+  const signInInput: number[] = [];
+  const signInInputSlow: number[] = [];
   const longestSlow: number[] = [];
   const firstCard: number[] = [];
   for (let run = 0; run < runs.runs; run++) {
     {
+      signInInput.push(await signInFirstInput(browser, appUrl, 1));
       const [context, page] = await signedInPage(browser, appUrl, sandbox);
       input.push(await restart(page, 1));
       if (run < runs.cardRuns) {
@@ -155,6 +179,7 @@ export async function measureRestoredStart(
       await context.close();
     }
     {
+      signInInputSlow.push(await signInFirstInput(browser, appUrl, 4));
       const [context, page] = await signedInPage(browser, appUrl, sandbox);
       inputSlow.push(await restart(page, 4));
       await page.locator('.message-bot', { hasText: greeting }).waitFor({ timeout: 60_000 });
@@ -168,6 +193,8 @@ export async function measureRestoredStart(
   return {
     input: median(input),
     inputSlow: median(inputSlow),
+    signInInput: median(signInInput),
+    signInInputSlow: median(signInInputSlow),
     longestSlow: median(longestSlow),
     firstCard: median(firstCard),
     floorLongestSlow: median(floorLongestSlow),
@@ -182,24 +209,23 @@ const restoredTaskMs = 100;
  */
 export function restoredFigures(
   restored: RestoredFigures,
-  signInInput: { fast: number; slow: number },
   bareRenderer: number,
   libraryFloor: number,
 ): Figure[] {
-  const base = (value: number) => ({ label: "sign-in screen's first input", value });
+  const base = (value: number) => ({ label: 'sign-in first input, timed beside', value });
   return [
     {
       name: 'restored start, navigation to the chat input',
       value: restored.input,
       unit: 'ms',
-      base: base(signInInput.fast),
+      base: base(restored.signInInput),
       budget: { ratio: 1.3 },
     },
     {
       name: 'the same at 4× CPU throttle',
       value: restored.inputSlow,
       unit: 'ms',
-      base: base(signInInput.slow),
+      base: base(restored.signInInputSlow),
       budget: { ratio: 1.3 },
     },
     {

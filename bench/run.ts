@@ -780,12 +780,7 @@ async function main(): Promise<number> {
       },
       { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
       ...preloadFigures(preloads),
-      ...restoredFigures(
-        restored,
-        { fast: paint.app, slow: paintSlow.app },
-        floorCard.first,
-        preloads.floorLongest,
-      ),
+      ...restoredFigures(restored, floorCard.first, preloads.floorLongest),
       {
         name: `bare Angular app's first-screen JS (${angularBundle.initial.files} files, gzip)`,
         value: angularBundle.initial.kib,
