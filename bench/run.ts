@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { serveApp, type AppServer } from '../e2e/support/app-server';
 import { chromiumFlags, ensureChromium } from '../e2e/support/chromium';
 import { deploymentFor } from '../e2e/support/deployment';
@@ -9,8 +9,9 @@ import { sandboxSecrets } from '../sandbox/secrets';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildAngularFloor, buildAngularFormFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
+import { measureConversation } from './conversation-bench';
 import { writeFloorPages } from './floor';
-import { measureSent } from './sent-message';
+import { flood, newPage, painted, throttle, timed } from './page-tools';
 import { measureTranscript } from './transcript-bench';
 import {
   cardRendererChunk,
@@ -22,15 +23,9 @@ import {
 import {
   armCard,
   armFirstInput,
-  armHistoryOpen,
-  armKey,
-  armMatch,
   armText,
   collect,
-  collectKey,
-  installProbe,
   longTasks,
-  settled,
   watchLongTasks,
   type Landed,
 } from './page-probe';
@@ -53,92 +48,8 @@ const sizes = smoke
 /** The size at which DOM nodes and listeners are first counted. */
 const countedAt = smoke ? 200 : 500;
 const deadlineMs = (smoke ? 4 : 10) * 60_000;
-const viewport = { width: 390, height: 844 };
 
 const log = (line: string) => console.log(line);
-
-interface Flood {
-  count: number;
-  oneFrame?: boolean;
-  label?: string;
-  conversationId?: string;
-}
-
-async function flood(sandbox: Sandbox, body: Flood): Promise<void> {
-  const answer = await fetch(`${sandbox.url}/_sandbox/agent/flood`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`flood answered ${answer.status}: ${await answer.text()}`);
-}
-
-/** Times what `start` makes the page show: `arm` is called first, then `start`, then collected. */
-async function timed<T>(page: Page, arm: () => Promise<unknown>, start: () => Promise<unknown>) {
-  await arm();
-  await start();
-  return (await page.evaluate(collect)) as T;
-}
-
-async function newPage(browser: Browser, baseURL: string): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext({ baseURL, viewport });
-  const page = await context.newPage();
-  // tsx names functions with a helper that does not exist in the page the probes run in.
-  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await page.addInitScript(installProbe);
-  return [context, page];
-}
-
-/** The page's open requests; `quiet()` waits until none has been open for half a second. */
-function openRequests(page: Page): { quiet(): Promise<void> } {
-  const open = new Set<unknown>();
-  page.on('request', (request) => open.add(request));
-  page.on('requestfinished', (request) => open.delete(request));
-  page.on('requestfailed', (request) => open.delete(request));
-  return {
-    async quiet() {
-      for (let calm = 0; calm < 5; calm = open.size === 0 ? calm + 1 : 0) {
-        await page.waitForTimeout(100);
-      }
-    },
-  };
-}
-
-/**
- * The page's counts once the work a growth of thousands leaves behind is done: their telemetry,
- * made in slices, and the kept transcript's sealed writes, whose database requests are listened
- * to, hold a few listeners for several seconds. A count that stays above `baseline` for 12 s is
- * what is kept, a leak, and is given as it last read.
- */
-async function settledMetrics(
-  page: Page,
-  baseline?: Record<string, number>,
-): Promise<Record<string, number>> {
-  let last = await cdpMetrics(page);
-  const within = (metrics: Record<string, number>) =>
-    !baseline || ['Nodes', 'JSEventListeners'].every((name) => metrics[name] <= baseline[name]);
-  for (let waited = 0; waited < 12 && !within(last); waited++) {
-    await page.waitForTimeout(1000);
-    last = await cdpMetrics(page);
-  }
-  return last;
-}
-
-async function cdpMetrics(page: Page): Promise<Record<string, number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-const painted = (samples: readonly Landed[]) => median(samples.map((sample) => sample.painted));
 
 /** The floor: rows of a conversation appended to a bare page. */
 async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: Sandbox) {
@@ -332,166 +243,6 @@ async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox, 
   return { first: median(first), second: median(second) };
 }
 
-/** The app on one long conversation: appends at three sizes, bursts, history, search, memory. */
-async function measureConversation(browser: Browser, appUrl: string, sandbox: Sandbox) {
-  const [context, page] = await newPage(browser, appUrl);
-  const requests = openRequests(page);
-  await skipTutorial(page);
-  await signIn(page, productAddress(sandbox, 'erp'));
-  await page.locator('.message-bot', { hasText: 'Hello demo' }).waitFor();
-  const homeText = 'app-home .message';
-  const clear = async () => {
-    await sendMessage(page, 'clear chat');
-    await page.locator('app-home app-message').first().waitFor({ state: 'detached' });
-  };
-  /**
-   * Brings the conversation up to `held` messages (after `from`), in one frame, and waits for the
-   * work it leaves for later (the telemetry of every message, made in slices after the paint), so
-   * that the appends timed next do not share their frames with it.
-   */
-  const grow = async (from: number, held: number, label: string) => {
-    const count = held - from;
-    await timed(
-      page,
-      () => page.evaluate(armText, { selector: homeText, text: floodText(count, count, label) }),
-      () => flood(sandbox, { count, oneFrame: true, label }),
-    );
-    await page.evaluate(settled);
-  };
-  const appends = async (held: number) => {
-    const samples: Landed[] = [];
-    for (let run = 0; run < sizes.runs; run++) {
-      const label = `Append ${held}.${run}`;
-      samples.push(
-        await timed<Landed>(
-          page,
-          () => page.evaluate(armText, { selector: homeText, text: floodText(1, 1, label) }),
-          () => flood(sandbox, { count: 1, label }),
-        ),
-      );
-    }
-    return painted(samples);
-  };
-
-  const telemetryRequests: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/telemetry/')) telemetryRequests.push(request.url());
-  });
-  const bursts: Landed[] = [];
-  const keys: number[] = [];
-  let burstRequests = 0;
-  const input = page.getByPlaceholder('Type a message...');
-  for (let run = 0; run < sizes.bursts; run++) {
-    await clear();
-    telemetryRequests.length = 0;
-    bursts.push(
-      await timed<Landed>(
-        page,
-        () =>
-          page.evaluate(armText, { selector: homeText, text: floodText(sizes.burst, sizes.burst) }),
-        async () => {
-          await input.focus();
-          await page.evaluate(armKey);
-          await flood(sandbox, { count: sizes.burst, oneFrame: true });
-          // A key typed while the burst is being shown.
-          await page.keyboard.press('x');
-          keys.push(await page.evaluate(collectKey));
-          await input.fill('');
-        },
-      ),
-    );
-    burstRequests = telemetryRequests.length;
-  }
-
-  await clear();
-  await grow(0, sizes.small, 'Small');
-  const appendSmall = await appends(sizes.small);
-  await grow(sizes.small + sizes.runs, countedAt, 'Counted');
-  // Counted with no request open: a telemetry batch in flight holds listeners of its own.
-  await requests.quiet();
-  const atCounted = await settledMetrics(page);
-  await grow(countedAt, sizes.medium, 'Medium');
-  const appendMedium = await appends(sizes.medium);
-
-  const lastText = floodText(1, 1, `Append ${sizes.medium}.${sizes.runs - 1}`);
-  const back = async () => {
-    await page.locator('app-header .title-block').click();
-    await page.locator('app-home .message', { hasText: lastText }).waitFor();
-  };
-  const openHistory = async () => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.locator('#chatHistory').click();
-  };
-  const opened: Landed[] = [];
-  for (let run = 0; run < sizes.runs; run++) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    opened.push(
-      await timed<Landed>(
-        page,
-        () => page.evaluate(armHistoryOpen, lastText),
-        () => page.locator('#chatHistory').click(),
-      ),
-    );
-    await back();
-  }
-  // A match far up the conversation, whose row is not drawn when the search starts.
-  const word = `7 of ${sizes.medium - countedAt}`;
-  const matchText = (tens: number) => floodText(tens * 10 + 7, sizes.medium - countedAt, 'Medium');
-  const searches: Landed[] = [];
-  const field = page.getByPlaceholder('Search here....');
-  for (let run = 0; run < sizes.runs; run++) {
-    await openHistory();
-    await page.locator('app-chat-history .message', { hasText: lastText }).waitFor();
-    await field.fill(word);
-    searches.push(
-      await timed<Landed>(
-        page,
-        () => page.evaluate(armMatch, matchText(0)),
-        () => field.press('Enter'),
-      ),
-    );
-    await back();
-  }
-  await openHistory();
-  await field.fill(word);
-  await field.press('Enter');
-  await page.locator('.message.find', { hasText: matchText(0) }).waitFor();
-  const steps: Landed[] = [];
-  for (let run = 1; run <= sizes.runs; run++) {
-    steps.push(
-      await timed<Landed>(
-        page,
-        () => page.evaluate(armMatch, matchText(run)),
-        () => page.getByRole('button', { name: 'Next match' }).click(),
-      ),
-    );
-  }
-  await back();
-  const sent = await measureSent(page, sizes.runs, 4);
-
-  // The sent messages and their echoes are held too.
-  const heldBeforeLarge = sizes.medium + 3 * sizes.runs;
-  await grow(heldBeforeLarge, sizes.large, 'Large');
-  await requests.quiet();
-  const atLarge = await settledMetrics(page, atCounted);
-  const appendLarge = await appends(sizes.large);
-  await context.close();
-  return {
-    burst: painted(bursts),
-    burstKey: median(keys),
-    burstRequests,
-    appendSmall,
-    appendMedium,
-    appendLarge,
-    historyOpen: painted(opened),
-    search: painted(searches),
-    step: painted(steps),
-    sent,
-    atCounted,
-    atLarge,
-  };
-}
-
 type CardFigures = Record<'first' | 'second', number>;
 
 function cardFigures(cards: CardFigures, floorCard: CardFigures): Figure[] {
@@ -591,7 +342,7 @@ async function main(): Promise<number> {
       cardRendererChunk(built.dir),
     );
     log(`[bench] one conversation up to ${sizes.large} messages`);
-    const chat = await measureConversation(browser, app.url, sandbox);
+    const chat = await measureConversation(browser, app.url, sandbox, sizes, countedAt);
     log(`[bench] the conversation kept on the device: a burst of ${sizes.burst}, then a start`);
     const kept = await measureTranscript(browser, app.url, sandbox, sizes);
 
