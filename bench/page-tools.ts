@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
-import { collect, installProbe, type Landed } from './page-probe';
+import { armFirstInput, collect, installProbe, type Landed } from './page-probe';
 import { median } from './report';
 
 /** The phone-sized window every bench page opens in. */
@@ -50,3 +50,19 @@ export async function throttle(page: Page, rate: number): Promise<void> {
 /** The median of the samples' painted times. */
 export const painted = (samples: readonly Landed[]) =>
   median(samples.map((sample) => sample.painted));
+
+/** From navigation to the frame after the sign-in screen's first input is there, at `rate`×. */
+export async function firstInput(
+  browser: Browser,
+  url: string,
+  rate: number,
+  path = '/',
+): Promise<number> {
+  const [context, page] = await newPage(browser, url);
+  await page.addInitScript(armFirstInput);
+  await throttle(page, rate);
+  await page.goto(path);
+  const drawn = (await page.evaluate(collect)) as number;
+  await context.close();
+  return drawn;
+}

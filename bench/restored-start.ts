@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { productAddress, sendMessage, signIn } from '../e2e/support/journey';
 import type { Sandbox } from '../sandbox/server';
 import { waitForChunk } from './idle-preloads';
-import { armCard, armFirstInput, collect, installProbe, type Landed } from './page-probe';
+import { armCard, collect, installProbe, type Landed } from './page-probe';
+import { firstInput } from './page-tools';
 import { median, type Figure } from './report';
 
 /**
@@ -96,24 +97,6 @@ async function restart(page: Page, rate: number): Promise<number> {
   return drawn;
 }
 
-/**
- * The sign-in screen's first input on a fresh start, timed beside each restored start, so that
- * the two are compared on the machine as it is then rather than minutes apart.
- */
-async function signInFirstInput(browser: Browser, appUrl: string, rate: number): Promise<number> {
-  const context = await browser.newContext({ baseURL: appUrl, viewport });
-  const page = await context.newPage();
-  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await page.addInitScript(installProbe);
-  await page.addInitScript(armFirstInput);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto('/');
-  const drawn = (await page.evaluate(collect)) as number;
-  await context.close();
-  return drawn;
-}
-
 /** The bare Angular app's start at 4×: its longest task until its first input is drawn. */
 async function floorStart(browser: Browser, angularUrl: string): Promise<number> {
   const context = await browser.newContext({ baseURL: angularUrl, viewport });
@@ -165,7 +148,9 @@ export async function measureRestoredStart(
   const firstCard: number[] = [];
   for (let run = 0; run < runs.runs; run++) {
     {
-      signInInput.push(await signInFirstInput(browser, appUrl, 1));
+      // The sign-in screen's first input, timed beside each restored start, so that the two are
+      // compared on the machine as it is then rather than minutes apart.
+      signInInput.push(await firstInput(browser, appUrl, 1));
       const [context, page] = await signedInPage(browser, appUrl, sandbox);
       input.push(await restart(page, 1));
       if (run < runs.cardRuns) {
@@ -179,7 +164,7 @@ export async function measureRestoredStart(
       await context.close();
     }
     {
-      signInInputSlow.push(await signInFirstInput(browser, appUrl, 4));
+      signInInputSlow.push(await firstInput(browser, appUrl, 4));
       const [context, page] = await signedInPage(browser, appUrl, sandbox);
       inputSlow.push(await restart(page, 4));
       await page.locator('.message-bot', { hasText: greeting }).waitFor({ timeout: 60_000 });

@@ -11,7 +11,7 @@ import { buildAngularFloor, buildAngularFormFloor, buildApp } from './app-build'
 import { bundleSizes } from './bundle-sizes';
 import { measureConversation } from './conversation-bench';
 import { writeFloorPages } from './floor';
-import { flood, newPage, painted, throttle, timed } from './page-tools';
+import { firstInput, flood, newPage, painted, throttle, timed } from './page-tools';
 import { measureTranscript } from './transcript-bench';
 import {
   cardRendererChunk,
@@ -20,15 +20,7 @@ import {
   preloadFigures,
   waitForChunk,
 } from './idle-preloads';
-import {
-  armCard,
-  armFirstInput,
-  armText,
-  collect,
-  longTasks,
-  watchLongTasks,
-  type Landed,
-} from './page-probe';
+import { armCard, armText, longTasks, watchLongTasks, type Landed } from './page-probe';
 import { median, passes, table, type Figure } from './report';
 import { measureRestoredStart, restoredFigures } from './restored-start';
 
@@ -123,21 +115,6 @@ async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: San
     await context.close();
   }
   return { first: median(first), second: median(second) };
-}
-
-async function firstInput(
-  browser: Browser,
-  url: string,
-  rate: number,
-  path = '/',
-): Promise<number> {
-  const [context, page] = await newPage(browser, url);
-  await page.addInitScript(armFirstInput);
-  await throttle(page, rate);
-  await page.goto(path);
-  const drawn = (await page.evaluate(collect)) as number;
-  await context.close();
-  return drawn;
 }
 
 /**

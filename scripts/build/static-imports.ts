@@ -5,7 +5,7 @@ import { join } from 'node:path';
 const staticImport = /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g;
 
 /** The scripts `name` imports statically, in the order it imports them. */
-export function importsOf(dir: string, name: string): string[] {
+function importsOf(dir: string, name: string): string[] {
   const text = readFileSync(join(dir, name), 'utf8');
   return [...new Set(Array.from(text.matchAll(staticImport), (match) => match[1]))];
 }
