@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { completeModulePreloads } from '../scripts/build/module-preloads';
+import { finishBuild } from '../scripts/build/finish-build';
 
 export interface BuiltApp {
   /** The folder holding index.html. */
@@ -68,6 +68,6 @@ async function buildProject(
   const browser = join(buildDir, 'browser');
   const dir = existsSync(browser) ? browser : buildDir;
   // As every production build of the app is finished (npm run build, the phone's www).
-  completeModulePreloads(dir);
+  log(finishBuild(dir));
   return { dir, dispose };
 }

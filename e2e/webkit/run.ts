@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { completeModulePreloads } from '../../scripts/build/module-preloads';
+import { finishBuild } from '../../scripts/build/finish-build';
 import { run } from '../../scripts/phone/phone-project';
 import { ensureWebKitTools, webkitRequired } from './tools';
 
@@ -38,7 +38,7 @@ async function main(): Promise<number> {
       return built;
     }
     appDir = existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : buildDir;
-    completeModulePreloads(appDir);
+    console.log(finishBuild(appDir));
   }
 
   try {

@@ -1,13 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withStaticImports } from './static-imports';
+import { pageEntries, withStaticImports } from './static-imports';
 
-/**
- * The page's module entry: a script tag, or with the build's automatic page policy, an entry of
- * the inline loader's list (`['main.js', 'module', …]`).
- */
-const entryScript =
-  /<script\s[^>]*src="([^"]+\.js)"[^>]*type="module"|<script\s[^>]*type="module"[^>]*src="([^"]+\.js)"|\['([^']+\.js)', 'module'/g;
 const modulePreload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
 
 /**
@@ -18,10 +12,7 @@ const modulePreload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
 export function completeModulePreloads(dir: string): string[] {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  const entries = Array.from(
-    html.matchAll(entryScript),
-    (match) => match[1] ?? match[2] ?? match[3],
-  );
+  const entries = pageEntries(html);
   if (entries.length === 0) throw new Error(`${indexPath} names no module script`);
   const named = new Set(Array.from(html.matchAll(modulePreload), (match) => match[1]));
   const missing = withStaticImports(dir, entries).filter(
@@ -32,14 +23,4 @@ export function completeModulePreloads(dir: string): string[] {
   const at = html.search(/<link rel="modulepreload"|<script\s[^>]*type="module"|<\/body>/);
   writeFileSync(indexPath, html.slice(0, at) + links + html.slice(at));
   return missing;
-}
-
-if (require.main === module) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('usage: tsx scripts/build/module-preloads.ts <folder of the built index.html>');
-    process.exit(2);
-  }
-  const added = completeModulePreloads(dir);
-  console.log(`[build] ${added.length} module preloads added to ${join(dir, 'index.html')}`);
 }

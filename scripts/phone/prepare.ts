@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { completeModulePreloads } from '../build/module-preloads';
+import { finishBuild } from '../build/finish-build';
 import { preparedProblems } from './check-prepared';
 import { addPhonePolicy } from './content-security-policy';
 import { addDarkAppearances } from './dark-colour-sets';
@@ -48,7 +48,7 @@ export async function preparePhone({ projectDir, sandbox }: PrepareOptions): Pro
       '--progress=false',
     ]);
     if (built !== 0) throw new Error('The app did not build');
-    completeModulePreloads(join(buildDir, 'browser'));
+    log(finishBuild(join(buildDir, 'browser')));
     placeWww(join(buildDir, 'browser'), projectDir, sandbox);
   } finally {
     rmSync(buildDir, { recursive: true, force: true });
