@@ -73,6 +73,24 @@ describe('joinFirstScreenChunks', () => {
     }
   });
 
+  it('keeps a large chunk a script of its own, still run once', async () => {
+    write({
+      'chunk-CORE0000.js': `var a={name:"core",made:0,text:"${'x'.repeat(70_000)}"};a.made++;export{a as c};`,
+    });
+    expect(joinFirstScreenChunks(dir)).toEqual({ before: 2, after: 2 });
+
+    const [main] = pageEntries(page());
+    const firstScreen = withStaticImports(dir, [main]).filter((name) => name !== main);
+    expect(firstScreen.map((name) => readFileSync(join(dir, name)).length > 70_000)).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+    // The entry that kept it apart is not written.
+    expect(readdirSync(dir).filter((name) => name.startsWith('apart'))).toEqual([]);
+    await import(pathToFileURL(join(dir, main)).href);
+    const scope = globalThis as unknown as Record<string, () => Promise<Record<string, unknown>>>;
+    expect((await scope['lazy']())['seen']).toEqual([1, 'core', true]);
+  });
+
   it("keeps the page policy's hashes true to the loader it rewrote", () => {
     const cordova = "var scripts = [['cordova.js', '', false, true]];";
     const loader = "var scripts = [['main-AAAAAAAA.js', 'module', false, false]];";

@@ -26,6 +26,9 @@ function buildTargets(): string[] {
   );
 }
 
+/** A first-screen chunk this large (the framework's core, its router) keeps a script of its own. */
+const LARGE_CHUNK = 64 * 1024;
+
 /** `main-AB12CD34.js` → `main`: the new name gets a hash of its own. */
 const stem = (name: string) => name.replace(/\.js$/, '').replace(/-[A-Z0-9]{8}$/, '');
 
@@ -33,8 +36,8 @@ const scriptHash = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
- * Bundles the built scripts again so that everything the page's entry imports statically is one
- * chunk. The build splits it by which lazy chunks share each module, into a dozen files and more;
+ * Bundles the built scripts again so that what the page's entry imports statically is one chunk,
+ * and each large one (`LARGE_CHUNK`) one of its own. The build splits it by which lazy chunks share each module, into a dozen files and more;
  * over HTTP/1.1 the browser fetches six at a time, and each response costs the page's main thread,
  * so the first screen waited for three rounds of requests (at 4x CPU throttle its first input came
  * 579 ms after navigation with 15 files, and 420 ms with 2).
@@ -71,6 +74,13 @@ export function joinFirstScreenChunks(dir: string): JoinedChunks {
     withStaticImports(dir, [name]).some((reached) => firstScreen.includes(reached));
   const sharing = new Set(lazy.filter(reachesFirstScreen));
   const alongside = firstScreen.map((name) => `import "./${name}";`).join('');
+  // A large chunk stays apart, imported by an entry of its own that nothing loads: the browser
+  // parses each script on a thread of its own, and one script of them all took the longest.
+  const apart = firstScreen.filter((name) => (texts.get(name)?.length ?? 0) >= LARGE_CHUNK);
+  const apartEntries = apart.map((name, at) => ({
+    name: `apart-${at}.js`,
+    text: `import "./${name}";`,
+  }));
 
   // The bundler reads the scripts from a copy, the lazy ones that share the start's chunks
   // importing all of them.
@@ -78,6 +88,7 @@ export function joinFirstScreenChunks(dir: string): JoinedChunks {
   for (const [name, text] of texts) {
     writeFileSync(join(source, name), sharing.has(name) ? alongside + text : text);
   }
+  for (const { name, text } of apartEntries) writeFileSync(join(source, name), text);
   let result: BuildResult<{ metafile: true; write: false }>;
   try {
     result = buildSync({
@@ -85,6 +96,7 @@ export function joinFirstScreenChunks(dir: string): JoinedChunks {
       entryPoints: [
         ...entries.map((name) => ({ in: `./${name}`, out: stem(name) })),
         ...lazy.map((name) => ({ in: `./${name}`, out: 'chunk' })),
+        ...apartEntries.map(({ name }) => ({ in: `./${name}`, out: stem(name) })),
       ],
       bundle: true,
       splitting: true,
@@ -110,11 +122,15 @@ export function joinFirstScreenChunks(dir: string): JoinedChunks {
   for (const [output, { entryPoint }] of Object.entries(result.metafile.outputs)) {
     if (entryPoint) renamed.set(basename(entryPoint), basename(output));
   }
+  const unloaded = new Set(apartEntries.map(({ name }) => renamed.get(name)));
+  const outputs = result.outputFiles.filter((file) => !unloaded.has(basename(file.path)));
   // Scripts outside the bundle's reach (none in the app's builds) stay as they are.
-  const bundled = Object.keys(result.metafile.inputs).map((input) => basename(input));
+  const bundled = Object.keys(result.metafile.inputs)
+    .map((input) => basename(input))
+    .filter((name) => texts.has(name));
   for (const name of bundled) rmSync(join(dir, name));
-  for (const file of result.outputFiles) writeFileSync(file.path, file.contents);
-  const written = new Set(result.outputFiles.map((file) => basename(file.path)));
+  for (const file of outputs) writeFileSync(file.path, file.contents);
+  const written = new Set(outputs.map((file) => basename(file.path)));
 
   const before = html;
   for (const entry of entries) html = html.replaceAll(entry, renamed.get(entry) ?? entry);
