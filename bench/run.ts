@@ -35,8 +35,26 @@ import { measureRestoredStart, restoredFigures } from './restored-start';
 const smoke = process.argv.includes('--smoke');
 const cardsOnly = process.argv.includes('--cards');
 const sizes = smoke
-  ? { small: 10, medium: 300, large: 600, burst: 100, runs: 1, bursts: 1, cardRuns: 1 }
-  : { small: 10, medium: 3000, large: 10_000, burst: 1000, runs: 5, bursts: 3, cardRuns: 7 };
+  ? {
+      small: 10,
+      medium: 300,
+      large: 600,
+      burst: 100,
+      runs: 1,
+      bursts: 1,
+      cardRuns: 1,
+      startRuns: 3,
+    }
+  : {
+      small: 10,
+      medium: 3000,
+      large: 10_000,
+      burst: 1000,
+      runs: 5,
+      bursts: 3,
+      cardRuns: 7,
+      startRuns: 15,
+    };
 /** The size at which DOM nodes and listeners are first counted. */
 const countedAt = smoke ? 200 : 500;
 const deadlineMs = (smoke ? 4 : 10) * 60_000;
@@ -131,7 +149,9 @@ async function measurePaint(
   const settingsFirst: number[] = [];
   const form: number[] = [];
   const app: number[] = [];
-  for (let run = 0; run < Math.max(3, sizes.runs); run++) {
+  // A start takes about a second; its medians need more runs than the rest on a shared machine,
+  // whose speed drifts by a tenth and more between one median of five and the next.
+  for (let run = 0; run < sizes.startRuns; run++) {
     {
       const [context, page] = await newPage(browser, urls.floor);
       await throttle(page, rate);
