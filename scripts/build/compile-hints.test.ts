@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hintEagerCompilation } from './compile-hints';
+import { hintLazyScripts } from './compile-hints';
 
-describe('hintEagerCompilation', () => {
+describe('hintLazyScripts', () => {
   let dir: string;
   const text = (name: string) => readFileSync(join(dir, name), 'utf8');
 
@@ -14,18 +14,22 @@ describe('hintEagerCompilation', () => {
       'index.html': '<html><body><script src="main.js" type="module"></script></body></html>',
       'main.js': 'import{a}from"./first.js";globalThis.go=()=>import("./lazy.js");',
       'first.js': 'export const a=1;',
-      'lazy.js': 'export const b=2;',
+      'lazy.js': 'import{a}from"./first.js";import"./shared.js";export const b=a;',
+      'shared.js': 'export const c=2;',
     };
     for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('marks every script at its top, once, and nothing else', () => {
-    expect(hintEagerCompilation(dir).sort()).toEqual(['first.js', 'lazy.js', 'main.js']);
-    expect(text('lazy.js')).toBe('//# allFunctionsCalledOnLoad\nexport const b=2;');
-    expect(text('index.html')).not.toContain('allFunctionsCalledOnLoad');
+  it('marks the scripts the first screen does not run, once', () => {
+    expect(hintLazyScripts(dir).sort()).toEqual(['lazy.js', 'shared.js']);
+    expect(text('lazy.js')).toBe(
+      '//# allFunctionsCalledOnLoad\nimport{a}from"./first.js";import"./shared.js";export const b=a;',
+    );
+    expect(text('main.js')).not.toContain('allFunctionsCalledOnLoad');
+    expect(text('first.js')).not.toContain('allFunctionsCalledOnLoad');
 
-    expect(hintEagerCompilation(dir)).toEqual([]);
-    expect(text('main.js').match(/allFunctionsCalledOnLoad/g)).toHaveLength(1);
+    expect(hintLazyScripts(dir)).toEqual([]);
+    expect(text('shared.js').match(/allFunctionsCalledOnLoad/g)).toHaveLength(1);
   });
 });
