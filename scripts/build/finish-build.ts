@@ -1,19 +1,17 @@
-import { hintLazyScripts } from './compile-hints';
 import { joinFirstScreenChunks } from './first-screen-chunk';
 import { completeModulePreloads } from './module-preloads';
 
 /**
  * What every production build of the app goes through after `ng build` (npm run build, the phone's
  * www, the WebKit journeys and the bench): the first screen's scripts joined into a few chunks,
- * named in index.html as module preloads, and every other script marked for eager compilation.
+ * named in index.html as module preloads.
  */
 export function finishBuild(dir: string): string {
   const { before, after } = joinFirstScreenChunks(dir);
   const preloads = completeModulePreloads(dir).length;
-  const hinted = hintLazyScripts(dir).length;
   return (
     `[build] ${dir}: ${before} first-screen chunks joined into ${after}, ` +
-    `${preloads} module preloads added, ${hinted} lazy scripts compiled whole`
+    `${preloads} module preloads added`
   );
 }
 
