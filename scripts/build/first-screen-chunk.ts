@@ -37,10 +37,9 @@ const scriptHash = (text: string) =>
 
 /**
  * Bundles the built scripts again so that what the page's entry imports statically is one chunk,
- * and each large one (`LARGE_CHUNK`) one of its own. The build splits it by which lazy chunks share each module, into a dozen files and more;
- * over HTTP/1.1 the browser fetches six at a time, and each response costs the page's main thread,
- * so the first screen waited for three rounds of requests (at 4x CPU throttle its first input came
- * 579 ms after navigation with 15 files, and 420 ms with 2).
+ * besides the large ones (`LARGE_CHUNK`), which keep one each. The build splits it by which lazy
+ * chunks share each module, into fifteen files; over HTTP/1.1 the browser fetches six at a time,
+ * and each response costs the page's main thread, so the first screen waited for three rounds.
  *
  * The page's entry runs every first-screen chunk before any lazy one can load, so a lazy chunk
  * that imports one of them may import all of them at no cost: given that, every first-screen

@@ -26,7 +26,7 @@ export function pageEntries(indexHtml: string): string[] {
 }
 
 /** The scripts `text` imports statically, in the order it imports them. */
-export function staticImportsIn(text: string): string[] {
+function staticImportsIn(text: string): string[] {
   return [...new Set(Array.from(text.matchAll(staticImport), (match) => match[1]))];
 }
 
