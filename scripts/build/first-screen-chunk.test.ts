@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinFirstScreenChunks } from './first-screen-chunk';
@@ -130,6 +130,17 @@ describe('joinFirstScreenChunks', () => {
     expect(() => joinFirstScreenChunks(dir)).toThrow(problem);
     expect(page()).toBe(before);
     expect(existsSync(join(dir, 'main-AAAAAAAA.js'))).toBe(true);
+  });
+
+  it('takes a folder named relative to the working directory, as npm run build names it', () => {
+    const cwd = process.cwd();
+    process.chdir(dirname(dir));
+    try {
+      expect(joinFirstScreenChunks(basename(dir))).toEqual({ before: 2, after: 1 });
+    } finally {
+      process.chdir(cwd);
+    }
+    expect(withStaticImports(dir, pageEntries(page()))).toHaveLength(2);
   });
 
   it('leaves a build alone whose first screen is one chunk already', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { getSupportedBrowsers, transformSupportedBrowsersToTargets } from '@angular/build/private';
 import { buildSync, type BuildResult } from 'esbuild';
 import { hasComputedImport, lazyImportsIn, pageEntries, withStaticImports } from './static-imports';
@@ -46,7 +46,9 @@ const scriptHash = (text: string) =>
  * module is shared by the same chunks, and the bundler puts them in one. Every script is written
  * again under a name from its new content; index.html and its page policy follow.
  */
-export function joinFirstScreenChunks(dir: string): JoinedChunks {
+export function joinFirstScreenChunks(folder: string): JoinedChunks {
+  // The bundler works in a copy elsewhere, where a relative output folder would point astray.
+  const dir = resolve(folder);
   const indexPath = join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const entries = pageEntries(html);
