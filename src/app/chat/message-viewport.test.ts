@@ -159,6 +159,19 @@ describe('MessageViewport in the chat view', () => {
       expect(box.scrollTop).toBe(box.scrollHeight);
     });
   });
+
+  it('reads no height of a list without rows, which would lay the page out for nothing', async () => {
+    const heights = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
+    resized.forEach((onResize) => onResize());
+    host.chat().scroll();
+    host.messages.set(MessageList.empty());
+    await fixture.whenStable();
+    expect(heights).not.toHaveBeenCalled();
+
+    host.messages.set(MessageList.from([said('first')]));
+    await fixture.whenStable();
+    expect(heights).toHaveBeenCalled();
+  });
 });
 
 describe('MessageViewport with cards', () => {

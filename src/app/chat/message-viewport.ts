@@ -185,6 +185,9 @@ export class MessageViewport {
   }
 
   private toEnd(): void {
+    // Without rows there is nothing to scroll; reading the height would lay the page out at once,
+    // as in home's first frame after a sign-in.
+    if (this.rows().nativeElement.childElementCount === 0) return;
     this.moveTo(this.host.nativeElement.scrollHeight);
   }
 

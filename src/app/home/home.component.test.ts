@@ -37,7 +37,8 @@ describe('HomeComponent', () => {
     storage = new MemoryStorage();
   });
 
-  async function open(): Promise<void> {
+  /** Creates home and waits for its first frame only. */
+  async function create(): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -59,6 +60,13 @@ describe('HomeComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Creates home and lets it draw all of itself. */
+  async function open(): Promise<void> {
+    await create();
+    clock.advance(0);
+    await fixture.whenStable();
+  }
+
   const field = () =>
     element.querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
 
@@ -73,6 +81,20 @@ describe('HomeComponent', () => {
     await open();
     expect(telemetry.setTelemetryPermission).toHaveBeenCalled();
     expect(telemetry.timeArray).toEqual([]);
+  });
+
+  it('draws the conversation first, and the menu, the voice line and the tutorial in the next task', async () => {
+    await create();
+    const drawn = () =>
+      ['app-chat', 'app-settings-menu', 'app-voice-status', 'app-tutorial'].map(
+        (selector) => element.querySelector(selector) !== null,
+      );
+    expect(drawn()).toEqual([true, false, false, false]);
+    expect(element.querySelector('h1')).not.toBeNull();
+
+    clock.advance(0);
+    await fixture.whenStable();
+    expect(drawn()).toEqual([true, true, true, true]);
   });
 
   it('starts what the first answers need once it is drawn, as after a restored sign-in', async () => {
@@ -186,6 +208,7 @@ describe('HomeComponent', () => {
   });
 
   it('scrolls the chat 500 ms after each turn of the phone', async () => {
+    chat.show([{ author: bot, text: 'Hello' }]);
     await open();
     const list = element.querySelector<HTMLElement>('.message-list')!;
     Object.defineProperty(list, 'scrollHeight', { value: 900 });

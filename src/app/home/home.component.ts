@@ -108,6 +108,12 @@ export class HomeComponent {
   });
   protected readonly microphoneRefused = this.microphone.microphoneRefused;
   private readonly turnTimers = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * Whether the menu, the voice line and the tutorial are drawn. They follow the conversation in a
+   * task of their own: drawn with it, home's creation and its first frame were the two longest
+   * tasks of a sign-in on a slow phone.
+   */
+  protected readonly restDrawn = signal(false);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -123,7 +129,11 @@ export class HomeComponent {
     // After a restored sign-in home is the first screen: what the first answers need (the card
     // renderer above all) loads once it is up, as on the sign-in screen.
     const preload = inject(PRELOAD_SIGN_IN_LIBRARIES);
-    afterNextRender(() => preload());
+    afterNextRender(() => {
+      const timer = this.clock.setTimeout(() => this.restDrawn.set(true), 0);
+      destroyRef.onDestroy(() => this.clock.clearTimeout(timer));
+      preload();
+    });
   }
 
   protected startListening(): void {

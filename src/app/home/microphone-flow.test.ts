@@ -290,6 +290,9 @@ describe('the microphone flow on the home screen', () => {
     vi.spyOn(telemetry, 'calculateTextUsage').mockImplementation(() => events.push('Text Usage'));
     const fixture = TestBed.createComponent(HomeComponent);
     await fixture.whenStable();
+    // The voice line is drawn in the task after the conversation's first frame.
+    clock.advance(0);
+    await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
     const recognizer = bridge.speech as FakeSpeechRecognition;
     const click = (selector: string) => {
