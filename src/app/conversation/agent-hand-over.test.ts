@@ -63,7 +63,11 @@ describe('Agent hand-over and ending', () => {
       await detection;
       await Promise.resolve();
       paint();
+      expect(client.posts.map((post) => post.activity.name)).toEqual(['setAuthInfo']);
 
+      client.lastPost.answer('e1');
+      await Promise.resolve();
+      paint();
       expect(client.posts.map((post) => post.activity.name ?? post.activity.text)).toEqual([
         'setAuthInfo',
         'hi',
@@ -72,6 +76,23 @@ describe('Agent hand-over and ending', () => {
         UserInterface: 'Mobile',
       });
     });
+
+    it.each(['answered', 'failed'])(
+      'posts nothing else while the hand-over is on its way, and goes on once it has %s',
+      async (outcome) => {
+        const texts = () => client.posts.map((post) => post.activity.name ?? post.activity.text);
+        agent.lumoSetup(auth, 'reg-9');
+        agent.submit({ text: 'hi', author: user });
+        paint();
+        expect(texts()).toEqual(['setAuthInfo']);
+
+        if (outcome === 'answered') client.lastPost.answer('e1');
+        else client.lastPost.fail();
+        await Promise.resolve();
+        paint();
+        expect(texts()).toEqual(['setAuthInfo', 'hi']);
+      },
+    );
 
     it('hands nothing over when signed out while the device was being detected', async () => {
       const detection = Promise.resolve();
@@ -133,7 +154,7 @@ describe('Agent hand-over and ending', () => {
       expect(storage.getItem('NotificationData')).toBeNull();
     });
 
-    it('logs a failure in handling the hand-over’s answer, and posting goes on', () => {
+    it('logs a failure in handling the hand-over’s answer, and posting goes on', async () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(agent, 'showNotificationMessage').mockImplementationOnce(() => {
         throw new Error('storage broke');
@@ -142,6 +163,7 @@ describe('Agent hand-over and ending', () => {
       client.lastPost.answer('e1');
       const message: ChatMessage = { author: user, text: 'hi' };
       agent.submit(message);
+      await Promise.resolve();
       paint();
       client.lastPost.answer('u1');
       expect(agent.deliveries().size).toBe(0);
@@ -165,7 +187,7 @@ describe('Agent hand-over and ending', () => {
   describe('a new conversation in place of a lost one', () => {
     const handOvers = () => client.posts.filter((post) => post.activity.name === 'setAuthInfo');
 
-    it('is handed the sign-in again; the stored notification is not shown twice', () => {
+    it('is handed the sign-in again before anything else; the stored notification is not shown twice', async () => {
       storage.setItem('NotificationData', JSON.stringify({ message: 'Order approved' }));
       agent.lumoSetup(auth, 'reg-9');
       client.lastPost.answer('e1');
@@ -174,7 +196,14 @@ describe('Agent hand-over and ending', () => {
         handOvers()[0].activity,
         handOvers()[0].activity,
       ]);
+      agent.submit({ text: 'hi', author: user });
+      paint();
+      expect(client.lastPost.activity.name).toBe('setAuthInfo');
+
       client.lastPost.answer('e2');
+      await Promise.resolve();
+      paint();
+      expect(client.lastPost.activity.text).toBe('hi');
       expect(messages.map((m) => m.text)).toEqual(['Order approved']);
     });
 
