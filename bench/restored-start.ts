@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { productAddress, sendMessage, signIn } from '../e2e/support/journey';
 import type { Sandbox } from '../sandbox/server';
+import { bareRendererCards } from './floor-card';
 import { waitForChunk } from './idle-preloads';
 import { armCard, collect, installProbe, type Landed } from './page-probe';
 import { firstInput } from './page-tools';
@@ -24,6 +25,8 @@ export interface RestoredFigures {
   signInInputSlow: number;
   longestSlow: number;
   firstCard: number;
+  /** The bare renderer's first card, timed beside the app's. */
+  bareFirstCard: number;
   /** The bare Angular app's longest task from navigation to its first input drawn, at 4×. */
   floorLongestSlow: number;
 }
@@ -133,7 +136,7 @@ function collectFloorStart(): Promise<number> {
 
 export async function measureRestoredStart(
   browser: Browser,
-  urls: { app: string; angular: string },
+  urls: { app: string; angular: string; floor: string },
   sandbox: Sandbox,
   runs: { runs: number; cardRuns: number },
   cardRenderer: string,
@@ -146,6 +149,7 @@ export async function measureRestoredStart(
   const signInInputSlow: number[] = [];
   const longestSlow: number[] = [];
   const firstCard: number[] = [];
+  const bareFirstCard: number[] = [];
   for (let run = 0; run < runs.runs; run++) {
     {
       // The sign-in screen's first input, timed beside each restored start, so that the two are
@@ -162,6 +166,9 @@ export async function measureRestoredStart(
         firstCard.push(((await page.evaluate(collect)) as Landed).painted);
       }
       await context.close();
+      if (run < runs.cardRuns) {
+        bareFirstCard.push((await bareRendererCards(browser, urls.floor, sandbox)).first);
+      }
     }
     {
       signInInputSlow.push(await firstInput(browser, appUrl, 4));
@@ -182,6 +189,7 @@ export async function measureRestoredStart(
     signInInputSlow: median(signInInputSlow),
     longestSlow: median(longestSlow),
     firstCard: median(firstCard),
+    bareFirstCard: median(bareFirstCard),
     floorLongestSlow: median(floorLongestSlow),
   };
 }
@@ -192,11 +200,7 @@ const restoredTaskMs = 100;
 /**
  * @param libraryFloor the bare Angular app's longest task bringing in the same libraries bare
  */
-export function restoredFigures(
-  restored: RestoredFigures,
-  bareRenderer: number,
-  libraryFloor: number,
-): Figure[] {
+export function restoredFigures(restored: RestoredFigures, libraryFloor: number): Figure[] {
   const base = (value: number) => ({ label: 'sign-in first input, timed beside', value });
   return [
     {
@@ -229,7 +233,7 @@ export function restoredFigures(
       name: 'first Adaptive Card after a restored start',
       value: restored.firstCard,
       unit: 'ms',
-      base: { label: 'bare renderer', value: bareRenderer },
+      base: { label: 'bare renderer, timed beside', value: restored.bareFirstCard },
       budget: { ratio: 2 },
     },
   ];

@@ -3,12 +3,12 @@ import { serveApp, type AppServer } from '../e2e/support/app-server';
 import { chromiumFlags, ensureChromium } from '../e2e/support/chromium';
 import { deploymentFor } from '../e2e/support/deployment';
 import { productAddress, sendMessage, signIn, skipTutorial } from '../e2e/support/journey';
-import { sampleCard } from '../sandbox/agent/sample-card';
 import { floodText } from '../sandbox/control/agent-flood';
 import { sandboxSecrets } from '../sandbox/secrets';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { buildAngularFloor, buildAngularFormFloor, buildApp } from './app-build';
 import { bundleSizes } from './bundle-sizes';
+import { bareRendererCards } from './floor-card';
 import { measureConversation } from './conversation-bench';
 import { writeFloorPages } from './floor';
 import { firstInput, flood, newPage, painted, throttle, timed } from './page-tools';
@@ -114,27 +114,6 @@ async function measureFloorRows(browser: Browser, floorUrl: string, sandbox: San
   return { burst: painted(bursts), append: painted(appends) };
 }
 
-async function measureFloorCard(browser: Browser, floorUrl: string, sandbox: Sandbox) {
-  const card = sampleCard(`${sandbox.url}/help`);
-  type Render = (json: unknown) => Promise<Landed>;
-  const first: number[] = [];
-  const second: number[] = [];
-  for (let run = 0; run < sizes.cardRuns; run++) {
-    const [context, page] = await newPage(browser, floorUrl);
-    await page.goto('/card.html');
-    const render = () =>
-      page.evaluate(
-        (json) =>
-          (window as Window & { renderCard?: Render }).renderCard?.(json) as Promise<Landed>,
-        card,
-      );
-    first.push((await render()).painted);
-    second.push((await render()).painted);
-    await context.close();
-  }
-  return { first: median(first), second: median(second) };
-}
-
 /**
  * The floor page's first paint, and the first input of the bare Angular app and of the app:
  * the framework's own start-up cost is the part of the app's figure it cannot go below.
@@ -213,10 +192,21 @@ async function measureSignIn(browser: Browser, appUrl: string, sandbox: Sandbox)
   return { longest: median(longest), answer: median(answers) };
 }
 
-async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox, renderer: string) {
+async function measureCards(
+  browser: Browser,
+  urls: { app: string; floor: string },
+  sandbox: Sandbox,
+  renderer: string,
+): Promise<CardFigures> {
+  const appUrl = urls.app;
   const first: number[] = [];
   const second: number[] = [];
+  const bareFirst: number[] = [];
+  const bareSecond: number[] = [];
   for (let run = 0; run < sizes.cardRuns; run++) {
+    const bare = await bareRendererCards(browser, urls.floor, sandbox);
+    bareFirst.push(bare.first);
+    bareSecond.push(bare.second);
     const [context, page] = await newPage(browser, appUrl);
     await skipTutorial(page);
     await page.goto('/');
@@ -237,25 +227,31 @@ async function measureCards(browser: Browser, appUrl: string, sandbox: Sandbox, 
     }
     await context.close();
   }
-  return { first: median(first), second: median(second) };
+  return {
+    first: median(first),
+    second: median(second),
+    bareFirst: median(bareFirst),
+    bareSecond: median(bareSecond),
+  };
 }
 
-type CardFigures = Record<'first' | 'second', number>;
+/** The app's first and second card, and the bare renderer's, timed beside them. */
+type CardFigures = Record<'first' | 'second' | 'bareFirst' | 'bareSecond', number>;
 
-function cardFigures(cards: CardFigures, floorCard: CardFigures): Figure[] {
+function cardFigures(cards: CardFigures): Figure[] {
   return [
     {
       name: 'first Adaptive Card',
       value: cards.first,
       unit: 'ms',
-      base: { label: 'bare renderer', value: floorCard.first },
+      base: { label: 'bare renderer, timed beside', value: cards.bareFirst },
       budget: { ratio: 2 },
     },
     {
       name: 'second Adaptive Card',
       value: cards.second,
       unit: 'ms',
-      base: { label: 'bare renderer', value: floorCard.second },
+      base: { label: 'bare renderer, timed beside', value: cards.bareSecond },
       budget: { ratio: 2 },
     },
   ];
@@ -294,21 +290,14 @@ async function main(): Promise<number> {
   try {
     if (cardsOnly) {
       log('[bench] Adaptive Cards only');
-      // A fresh browser's first pages run slow; in the full run the floor's rows come first. One
-      // discarded round of the floor card stands in for them, so the ratio is the full run's.
-      await measureFloorCard(browser, floor.url, sandbox);
-      const floorCard = await measureFloorCard(browser, floor.url, sandbox);
+      const urls = { app: app.url, floor: floor.url };
       return report(
-        cardFigures(
-          await measureCards(browser, app.url, sandbox, cardRendererChunk(built.dir)),
-          floorCard,
-        ),
+        cardFigures(await measureCards(browser, urls, sandbox, cardRendererChunk(built.dir))),
       );
     }
     const bundle = bundleSizes(built.dir);
     log(`[bench] ${smoke ? 'smoke run' : 'full run'}: floor pages`);
     const floorRows = await measureFloorRows(browser, floor.url, sandbox);
-    const floorCard = await measureFloorCard(browser, floor.url, sandbox);
     log('[bench] first paint and first input');
     const urls = {
       floor: floor.url,
@@ -322,7 +311,12 @@ async function main(): Promise<number> {
     log('[bench] LOG IN to the first answer at 4× CPU throttle');
     const signInRun = await measureSignIn(browser, app.url, sandbox);
     log('[bench] Adaptive Cards');
-    const cards = await measureCards(browser, app.url, sandbox, cardRendererChunk(built.dir));
+    const cards = await measureCards(
+      browser,
+      { app: app.url, floor: floor.url },
+      sandbox,
+      cardRendererChunk(built.dir),
+    );
     log('[bench] the sign-in screen while it preloads, 4× CPU throttle');
     const preloads = await measureSignInPreloads(
       browser,
@@ -333,7 +327,7 @@ async function main(): Promise<number> {
     log('[bench] restored starts');
     const restored = await measureRestoredStart(
       browser,
-      { app: app.url, angular: angular.url },
+      { app: app.url, angular: angular.url, floor: floor.url },
       sandbox,
       sizes,
       cardRendererChunk(built.dir),
@@ -457,7 +451,7 @@ async function main(): Promise<number> {
         base: { label: `app at ${countedAt}`, value: mib(chat.atCounted['JSHeapUsedSize']) },
         budget: { most: 25 },
       },
-      ...cardFigures(cards, floorCard),
+      ...cardFigures(cards),
       {
         name: "bare Angular app, navigation to its sign-in screen's first input",
         value: paint.angular,
@@ -528,7 +522,7 @@ async function main(): Promise<number> {
       },
       { name: 'LOG IN to first answer, 4× throttle', value: signInRun.answer, unit: 'ms' },
       ...preloadFigures(preloads),
-      ...restoredFigures(restored, floorCard.first, preloads.floorLongest),
+      ...restoredFigures(restored, preloads.floorLongest),
       {
         name: `bare Angular app's first-screen JS (${angularBundle.initial.files} files, gzip)`,
         value: angularBundle.initial.kib,
