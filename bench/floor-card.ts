@@ -21,13 +21,14 @@ export async function bareRendererCards(
   const card = sampleCard(`${sandbox.url}/help`);
   const [context, page] = await newPage(browser, floorUrl);
   await page.goto('/card.html');
-  const render = async () =>
-    (
-      await page.evaluate(
-        (json) => (window as Window & { renderCard?: RenderCard }).renderCard?.(json),
-        card,
-      )
-    )?.painted ?? Number.NaN;
+  const render = async () => {
+    const landed = await page.evaluate(
+      (json) => (window as Window & { renderCard?: RenderCard }).renderCard?.(json),
+      card,
+    );
+    if (!landed) throw new Error('the floor page card.html offers no renderCard');
+    return landed.painted;
+  };
   const first = await render();
   const second = await render();
   await context.close();

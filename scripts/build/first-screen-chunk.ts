@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { getSupportedBrowsers, transformSupportedBrowsersToTargets } from '@angular/build/private';
 import { buildSync, type BuildResult } from 'esbuild';
+import { modulePreload } from './module-preloads';
 import { hasComputedImport, lazyImportsIn, pageEntries, withStaticImports } from './static-imports';
 
 export interface JoinedChunks {
@@ -135,9 +136,7 @@ export function joinFirstScreenChunks(folder: string): JoinedChunks {
 
   const before = html;
   for (const entry of entries) html = html.replaceAll(entry, renamed.get(entry) ?? entry);
-  html = html.replace(/<link rel="modulepreload" href="([^"]+\.js)">/g, (link, name: string) =>
-    written.has(name) ? link : '',
-  );
+  html = html.replace(modulePreload, (link, name: string) => (written.has(name) ? link : ''));
   writeFileSync(indexPath, withPolicyHashes(before, html));
   const newEntries = entries.map((entry) => renamed.get(entry) ?? entry);
   const after = withStaticImports(dir, newEntries).length - newEntries.length;

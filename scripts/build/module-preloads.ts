@@ -2,7 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pageEntries, withStaticImports } from './static-imports';
 
-const modulePreload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
+/** A module preload link of index.html, as the build and this step write it. */
+export const modulePreload = /<link rel="modulepreload" href="([^"]+\.js)">/g;
 
 /**
  * Names in the built page every script its entry imports statically, however deep, as a module
