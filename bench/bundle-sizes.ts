@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { withStaticImports } from '../scripts/build/static-imports';
+import type { Figure } from './report';
 
 export interface BundleSizes {
   /** The scripts loaded before the first screen: those index.html names and all they import statically. */
@@ -38,4 +39,33 @@ export function bundleSizes(dir: string): BundleSizes {
       readFileSync(join(dir, name), 'utf8').includes(telemetryMarker),
     ) ?? { name: 'none', kib: 0 },
   };
+}
+
+/** The app's script sizes with their bounds, beside the bare Angular app's first screen. */
+export function bundleFigures(app: BundleSizes, angular: BundleSizes): Figure[] {
+  return [
+    {
+      name: `bare Angular app's first-screen JS (${angular.initial.files} files, gzip)`,
+      value: angular.initial.kib,
+      unit: 'KiB',
+    },
+    {
+      name: `first-screen JS (${app.initial.files} files, gzip)`,
+      value: app.initial.kib,
+      unit: 'KiB',
+      budget: { most: 100 },
+    },
+    {
+      name: `largest lazy chunk (${app.largestLazy.name}, gzip)`,
+      value: app.largestLazy.kib,
+      unit: 'KiB',
+      budget: { most: 100 },
+    },
+    {
+      name: `telemetry chunk (${app.telemetry.name}, gzip)`,
+      value: app.telemetry.kib,
+      unit: 'KiB',
+      budget: { most: 60 },
+    },
+  ];
 }

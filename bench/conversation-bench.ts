@@ -69,6 +69,22 @@ async function cdpMetrics(page: Page): Promise<Record<string, number>> {
   return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
 }
 
+/** Medians of the app's figures on one long conversation; metrics as CDP names them. */
+export interface ConversationFigures {
+  burst: number;
+  burstKey: number;
+  burstRequests: number;
+  appendSmall: number;
+  appendMedium: number;
+  appendLarge: number;
+  historyOpen: number;
+  search: number;
+  step: number;
+  sent: number;
+  atCounted: Record<string, number>;
+  atLarge: Record<string, number>;
+}
+
 /** The app on one long conversation: appends at three sizes, bursts, history, search, memory. */
 export async function measureConversation(
   browser: Browser,
@@ -76,7 +92,7 @@ export async function measureConversation(
   sandbox: Sandbox,
   sizes: ConversationSizes,
   countedAt: number,
-) {
+): Promise<ConversationFigures> {
   const [context, page] = await newPage(browser, appUrl);
   const requests = openRequests(page);
   await skipTutorial(page);
