@@ -2,15 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { productAddress, sendMessage, signIn, skipTutorial } from '../e2e/support/journey';
 import { floodText } from '../sandbox/control/agent-flood';
 import type { Sandbox } from '../sandbox/server';
-import {
-  armHistoryOpen,
-  armKey,
-  armMatch,
-  armText,
-  collectKey,
-  settled,
-  type Landed,
-} from './page-probe';
+import { armKey, collectKey, settled } from './page-main-thread';
+import { armHistoryOpen, armMatch, armText, type Landed } from './page-probe';
 import { flood, newPage, painted, timed } from './page-tools';
 import { median } from './report';
 import { measureSent } from './sent-message';

@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { installProbe, longTasks, watchLongTasks } from './page-probe';
+import { longTasks, watchLongTasks } from './page-main-thread';
+import { installProbe } from './page-probe';
 import { median, type Figure } from './report';
 
 /**

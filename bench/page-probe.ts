@@ -202,25 +202,6 @@ export function armMatch(text: string): void {
   });
 }
 
-/** Records the long tasks from now on, under the name `__lumoLongTasks`. */
-export function watchLongTasks(): number {
-  const tasks: { start: number; duration: number }[] = [];
-  (window as Window & { __lumoLongTasks?: typeof tasks }).__lumoLongTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      tasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: false });
-  return performance.now();
-}
-
-export function longTasks(): { start: number; duration: number }[] {
-  return (
-    (window as Window & { __lumoLongTasks?: { start: number; duration: number }[] })
-      .__lumoLongTasks ?? []
-  );
-}
-
 /** ms from navigation to the first input of the sign-in screen being drawn. */
 export function armFirstInput(): void {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
@@ -239,50 +220,8 @@ export function armFirstInput(): void {
   });
 }
 
-/**
- * Starts timing the next key typed into the chat's input: from the key's press until the frame
- * after the field shows it. Kept apart from the other arms, so it can run during one of them.
- */
-export function armKey(): void {
-  const field = document.querySelector('app-chat input') as HTMLInputElement;
-  (window as Window & { __lumoKey?: Promise<number> }).__lumoKey = new Promise((resolve) => {
-    let pressedAt = 0;
-    field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true });
-    field.addEventListener(
-      'input',
-      () => requestAnimationFrame(() => resolve(performance.now() - pressedAt)),
-      { once: true },
-    );
-  });
-}
-
-export function collectKey(): Promise<number> {
-  return (window as Window & { __lumoKey?: Promise<number> }).__lumoKey ?? Promise.reject();
-}
-
 /** The result of the last `arm…` call. */
 export function collect(): Promise<unknown> {
   const probe = (window as ProbeWindow).__lumoBench as PageProbe;
   return probe.pending ?? Promise.reject(new Error('nothing armed'));
-}
-
-/**
- * Resolves once the page's main thread has run nothing else for a while: a chain of zero-delay
- * timers comes back at once (the browser's 4 ms clamp) 30 times in a row. Work the page sliced
- * into tasks keeps the gaps longer, so this waits for it to end. Gives up after 10 s.
- */
-export function settled(): Promise<void> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let last = started;
-    let calm = 0;
-    const tick = () => {
-      const now = performance.now();
-      calm = now - last < 6 ? calm + 1 : 0;
-      last = now;
-      if (calm >= 30 || now - started > 10_000) resolve();
-      else setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-  });
 }

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { productAddress, skipTutorial } from '../e2e/support/journey';
 import type { Sandbox } from '../sandbox/server';
-import { longTasks, watchLongTasks } from './page-probe';
+import { longTasks, watchLongTasks } from './page-main-thread';
 import { newPage, throttle } from './page-tools';
 import { median, type Figure } from './report';
 

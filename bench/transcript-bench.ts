@@ -2,14 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { productAddress, sendMessage, skipTutorial } from '../e2e/support/journey';
 import { floodText } from '../sandbox/control/agent-flood';
 import type { Sandbox } from '../sandbox/server';
-import {
-  armText,
-  collect,
-  installProbe,
-  longTasks,
-  watchLongTasks,
-  type Landed,
-} from './page-probe';
+import { longTasks, watchLongTasks } from './page-main-thread';
+import { armText, collect, installProbe, type Landed } from './page-probe';
 import { median } from './report';
 
 /** What the conversation kept on the device costs: a burst kept, and a start that shows it. */
