@@ -76,7 +76,11 @@ window.renderCard = (json) => new Promise((resolve) => {
   card.parse(json);
   document.getElementById('cards').appendChild(card.render());
   const dom = performance.now() - start;
-  requestAnimationFrame(() => resolve({ dom, painted: performance.now() - start }));
+  requestAnimationFrame(() => {
+    // The frame's style and layout, done before the stamp, as the app's probes do.
+    document.body.getBoundingClientRect();
+    resolve({ dom, painted: performance.now() - start });
+  });
 });
 `;
 

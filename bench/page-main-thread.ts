@@ -34,7 +34,12 @@ export function armKey(): void {
     field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true });
     field.addEventListener(
       'input',
-      () => requestAnimationFrame(() => resolve(performance.now() - pressedAt)),
+      () =>
+        requestAnimationFrame(() => {
+          // The frame's style and layout, done before the stamp, as page-probe.ts's stamps do.
+          document.body.getBoundingClientRect();
+          resolve(performance.now() - pressedAt);
+        }),
       { once: true },
     );
   });

@@ -3,6 +3,12 @@
  * each function on its own, so none of them may use anything from this module's scope: every
  * helper is written out inside the function that needs it, and the state shared between calls
  * lives on `window`.
+ *
+ * Each stamp is taken in the first callback of the frame after the change, once that frame's
+ * style and layout are done: reading a layout value there does them at once, as the frame would
+ * right after. A page that lays its change out early (the app scrolling to its end) and one that
+ * leaves it to the frame (a floor page) are timed alike; stamped before the frame's layout, the
+ * bare renderer's first card went without its 13 ms of layout while the app's had its own.
  */
 
 /** What the probe keeps on the page between calls. */
@@ -16,11 +22,11 @@ export interface PageProbe {
 
 type ProbeWindow = Window & { __lumoBench?: PageProbe };
 
-/** When a change reached the DOM and when the frame after it began to draw. */
+/** When a change reached the DOM and when the frame after it had laid it out. */
 export interface Landed {
   /** ms from the start event to the DOM holding the change. */
   dom: number;
-  /** ms from the start event to the next frame after that (style, layout and paint included). */
+  /** ms from the start event to the next frame after that, its style and layout done. */
   painted: number;
 }
 
@@ -68,6 +74,7 @@ export function armText({ selector, text }: { selector: string; text: string }):
       clearTimeout(timeout);
       requestAnimationFrame(() => {
         const start = probe.frames[0] ?? domAt;
+        document.body.getBoundingClientRect();
         resolve({ dom: domAt - start, painted: performance.now() - start });
       });
     });
@@ -93,6 +100,7 @@ export function armCard(selector: string): void {
       clearTimeout(timeout);
       requestAnimationFrame(() => {
         const start = probe.cardFrameAt as number;
+        document.body.getBoundingClientRect();
         resolve({ dom: domAt - start, painted: performance.now() - start });
       });
     });
@@ -123,9 +131,10 @@ export function armHistoryOpen(lastText: string): void {
       const domAt = performance.now();
       finish();
       const start = tappedAt;
-      requestAnimationFrame(() =>
-        resolve({ dom: domAt - start, painted: performance.now() - start }),
-      );
+      requestAnimationFrame(() => {
+        document.body.getBoundingClientRect();
+        resolve({ dom: domAt - start, painted: performance.now() - start });
+      });
     };
     const observer = new MutationObserver(check);
     const finish = () => {
@@ -171,9 +180,10 @@ export function armMatch(text: string): void {
       const domAt = performance.now();
       finish();
       const start = startedAt;
-      requestAnimationFrame(() =>
-        resolve({ dom: domAt - start, painted: performance.now() - start }),
-      );
+      requestAnimationFrame(() => {
+        document.body.getBoundingClientRect();
+        resolve({ dom: domAt - start, painted: performance.now() - start });
+      });
     };
     const observer = new MutationObserver(check);
     const finish = () => {
@@ -208,7 +218,10 @@ export function armFirstInput(): void {
   probe.pending = new Promise<number>((resolve) => {
     const check = () => {
       if (!document.querySelector('#serverUrl')) return false;
-      requestAnimationFrame(() => resolve(performance.now()));
+      requestAnimationFrame(() => {
+        document.body.getBoundingClientRect();
+        resolve(performance.now());
+      });
       return true;
     };
     const observer = new MutationObserver(() => {

@@ -51,7 +51,7 @@ export async function throttle(page: Page, rate: number): Promise<void> {
 export const painted = (samples: readonly Landed[]) =>
   median(samples.map((sample) => sample.painted));
 
-/** From navigation to the frame after the sign-in screen's first input is there, at `rate`×. */
+/** From navigation to the frame after the sign-in screen's first input is there, laid out, at `rate`×. */
 export async function firstInput(
   browser: Browser,
   url: string,

@@ -47,7 +47,11 @@ function armRestoredStart(): void {
   probe.__lumoChatInput = new Promise<number>((resolve) => {
     const check = () => {
       if (!document.querySelector('app-chat input')) return false;
-      requestAnimationFrame(() => resolve(performance.now()));
+      requestAnimationFrame(() => {
+        // The frame's style and layout, done before the stamp, as page-probe.ts's stamps do.
+        document.body.getBoundingClientRect();
+        resolve(performance.now());
+      });
       return true;
     };
     const observer = new MutationObserver(() => {

@@ -27,7 +27,11 @@ export function armSent(text: string): void {
       if (pressedAt === undefined || !found()) return;
       finish();
       const start = pressedAt;
-      requestAnimationFrame(() => resolve(performance.now() - start));
+      requestAnimationFrame(() => {
+        // The frame's style and layout, done before the stamp, as page-probe.ts's stamps do.
+        document.body.getBoundingClientRect();
+        resolve(performance.now() - start);
+      });
     });
     const timeout = setTimeout(() => {
       finish();
