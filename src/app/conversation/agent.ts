@@ -1,46 +1,21 @@
 import { Signal } from '@angular/core';
 import { Observable, Subject, Subscription, switchMap, take, tap } from 'rxjs';
-import { LocalStorageService } from '../core/state/local-storage.service';
 import { AuthInfo } from '../core/shared/auth-info';
 import { Author, ChatMessage } from '../core/shared/chat-message';
-import { Clock } from '../core/shared/clock';
-import { TelemetryService } from '../telemetry/telemetry.service';
-import { ReplySpeech } from '../voice/reply-speech';
+import { ConnectionState, DeliveryState } from '../core/shared/screen-chat';
 import { ActivityIntake } from './activity-intake';
-import { ConnectionMonitor, NetworkEvents } from './connection-monitor';
+import { AgentServices } from './agent-services';
+import { ConnectionMonitor } from './connection-monitor';
 import { ConversationIds } from './conversation-ids';
 import { DeliveryTracker } from './delivery-tracker';
-import { ConnectionState, DeliveryState } from '../core/shared/screen-chat';
-import { RandomId } from '../core/shared/random-id';
-import {
-  DirectLineAccess,
-  DirectLineClient,
-  DirectLineFactory,
-  OutgoingActivity,
-} from './direct-line-client';
-import { EndOfConversation } from './end-of-conversation';
+import { DirectLineAccess, DirectLineClient, OutgoingActivity } from './direct-line-client';
+import { handled } from './handled';
 import { HandOver } from './hand-over';
 import { postAfterPaint, postOnce } from './post-once';
 import { readActivity } from './read-activity';
 import { ReplyReporting } from './reply-reporting';
 import { takeStoredNotification } from './stored-notification';
 import { withoutMissing } from './without-missing';
-
-/** The app-wide services every agent is made with; `AgentFactory` holds them. */
-export interface AgentServices {
-  readonly directLineUrl: string;
-  readonly createClient: DirectLineFactory;
-  readonly textToSpeech: ReplySpeech;
-  readonly telemetry: TelemetryService;
-  readonly storage: LocalStorageService;
-  readonly clock: Clock;
-  /** The prefix of each agent's client activity ids. */
-  readonly randomId: RandomId;
-  readonly network: NetworkEvents;
-  readonly endOfConversation: EndOfConversation;
-  /** Runs work in the task after the next frame. */
-  readonly afterPaint: (work: () => void) => void;
-}
 
 /**
  * One live conversation with the virtual agent. Listening starts at construction, which opens a
@@ -266,18 +241,5 @@ export class Agent {
     if (sentAt !== undefined && activityId !== undefined) {
       this.reporting.delivered(sentAt, activityId);
     }
-  }
-}
-
-/**
- * Runs the app's handling of something the client delivered. A failure is logged and stays with
- * that one item: the stream and the posts after it go on.
- */
-function handled(what: string, handle: () => void): void {
-  try {
-    handle();
-  } catch (error) {
-    // Any fault in the handling (a storage, telemetry or speech call that threw).
-    console.error(what, error);
   }
 }
