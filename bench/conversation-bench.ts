@@ -143,7 +143,7 @@ export async function measureConversation(
           page.evaluate(armText, { selector: homeText, text: floodText(sizes.burst, sizes.burst) }),
         async () => {
           await input.focus();
-          await page.evaluate(armKey);
+          await page.evaluate(armKey, 'app-chat input');
           await flood(sandbox, { count: sizes.burst, oneFrame: true });
           // A key typed while the burst is being shown.
           await page.keyboard.press('x');

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { longTasks, watchLongTasks } from './page-main-thread';
+import { armKey, collectKey, longTasks, watchLongTasks } from './page-main-thread';
 import { installProbe } from './page-probe';
 import { median, type Figure } from './report';
 
@@ -79,32 +79,6 @@ async function openThrottled(browser: Browser, url: string): Promise<[BrowserCon
   return [context, page];
 }
 
-/** Starts timing the next key typed into `selector`: from its press to the frame showing it. */
-function armFieldKey(selector: string): void {
-  const field = document.querySelector(selector) as HTMLInputElement;
-  (window as Window & { __lumoFieldKey?: Promise<number> }).__lumoFieldKey = new Promise(
-    (resolve) => {
-      let pressedAt = 0;
-      field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true });
-      field.addEventListener(
-        'input',
-        () =>
-          requestAnimationFrame(() => {
-            // The frame's style and layout, done before the stamp, as page-probe.ts's stamps do.
-            document.body.getBoundingClientRect();
-            resolve(performance.now() - pressedAt);
-          }),
-        { once: true },
-      );
-    },
-  );
-}
-
-function collectFieldKey(): Promise<number> {
-  return (window as Window & { __lumoFieldKey?: Promise<number> })
-    .__lumoFieldKey as Promise<number>;
-}
-
 function fetchedScripts(): string[] {
   return performance
     .getEntriesByType('resource')
@@ -119,9 +93,9 @@ async function typeDuringPreloads(page: Page, chunks: readonly string[]): Promis
   let arrivedBefore = false;
   for (let round = 0; round < burst.most; round++) {
     for (let key = 0; key < burst.keys; key++) {
-      await page.evaluate(armFieldKey, field);
+      await page.evaluate(armKey, field);
       await page.keyboard.press('a');
-      keys.push(await page.evaluate(collectFieldKey));
+      keys.push(await page.evaluate(collectKey));
       await page.waitForTimeout(burst.gapMs);
     }
     await page.waitForTimeout(burst.pauseMs);

@@ -24,11 +24,11 @@ export function longTasks(): { start: number; duration: number }[] {
 }
 
 /**
- * Starts timing the next key typed into the chat's input: from the key's press until the frame
- * after the field shows it. Kept apart from the other arms, so it can run during one of them.
+ * Starts timing the next key typed into the field `selector` names: from the key's press until the
+ * frame after the field shows it. Kept apart from the other arms, so it can run during one of them.
  */
-export function armKey(): void {
-  const field = document.querySelector('app-chat input') as HTMLInputElement;
+export function armKey(selector: string): void {
+  const field = document.querySelector(selector) as HTMLInputElement;
   (window as Window & { __lumoKey?: Promise<number> }).__lumoKey = new Promise((resolve) => {
     let pressedAt = 0;
     field.addEventListener('keydown', () => (pressedAt = performance.now()), { once: true });
