@@ -16,6 +16,8 @@ export interface ConversationSizes {
   burst: number;
   runs: number;
   bursts: number;
+  /** The size at which DOM nodes and listeners are first counted. */
+  countedAt: number;
 }
 
 /** The page's open requests; `quiet()` waits until none has been open for half a second. */
@@ -84,8 +86,8 @@ export async function measureConversation(
   appUrl: string,
   sandbox: Sandbox,
   sizes: ConversationSizes,
-  countedAt: number,
 ): Promise<ConversationFigures> {
+  const { countedAt } = sizes;
   const [context, page] = await newPage(browser, appUrl);
   const requests = openRequests(page);
   await skipTutorial(page);

@@ -108,7 +108,7 @@ async function main(): Promise<number> {
       renderer,
     );
     log(`[bench] one conversation up to ${sizes.large} messages`);
-    const chat = await measureConversation(browser, app.url, sandbox, sizes, sizes.countedAt);
+    const chat = await measureConversation(browser, app.url, sandbox, sizes);
     log(`[bench] the conversation kept on the device: a burst of ${sizes.burst}, then a start`);
     const kept = await measureTranscript(browser, app.url, sandbox, sizes);
 

@@ -6,8 +6,6 @@ export interface BenchSizes extends ConversationSizes {
   cardRuns: number;
   /** Fresh pages per start figure. */
   startRuns: number;
-  /** The size at which DOM nodes and listeners are first counted. */
-  countedAt: number;
 }
 
 /**

@@ -90,15 +90,14 @@ export function startFigures(fast: StartFigures, slow: StartFigures): Figure[] {
       base: { label: base.label, value: base.pick(start) },
       budget,
     }));
+  const floorPaint = { label: 'floor first paint', pick: (start: StartFigures) => start.floor };
   const bareApp = { label: 'bare Angular app', pick: (start: StartFigures) => start.angular };
+  const formFloor = { label: 'bare app with this form', pick: (start: StartFigures) => start.form };
   return [
     ...atBoth(
       "bare Angular app, navigation to its sign-in screen's first input",
       (s) => s.angular,
-      {
-        label: 'floor first paint',
-        pick: (s) => s.floor,
-      },
+      floorPaint,
     ),
     ...atBoth(
       'the bare Angular app reading its deployment file before the boot',
@@ -113,9 +112,6 @@ export function startFigures(fast: StartFigures, slow: StartFigures): Figure[] {
     ...atBoth("navigation to the sign-in screen's first input", (s) => s.app, bareApp, {
       ratio: 1.2,
     }),
-    ...atBoth('the same, against the bare app drawing this form', (s) => s.app, {
-      label: 'bare app with this form',
-      pick: (s) => s.form,
-    }),
+    ...atBoth('the same, against the bare app drawing this form', (s) => s.app, formFloor),
   ];
 }
