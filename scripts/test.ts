@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { playwrightReport, type StepReport, vitestReport } from './test-reports';
 
 /**
  * `npm test`: lint, unit tests, sandbox tests, the scripts' tests, a smoke run of
@@ -12,12 +13,6 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'lumo-test-'));
-
-interface Counts {
-  passed: number;
-  failed: number;
-  skipped: number;
-}
 
 function run(
   command: string,
@@ -31,53 +26,12 @@ function run(
   });
 }
 
-function readJson(file: string): unknown {
-  try {
-    return JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    // No report: the step failed before its tests ran.
-    return undefined;
-  }
-}
-
-/** Vitest's JSON report (used by the unit and sandbox steps). */
-function vitestCounts(file: string): Counts | undefined {
-  const report = readJson(file) as
-    | {
-        numPassedTests: number;
-        numFailedTests: number;
-        numPendingTests: number;
-        numTodoTests: number;
-      }
-    | undefined;
-  return report
-    ? {
-        passed: report.numPassedTests,
-        failed: report.numFailedTests,
-        skipped: report.numPendingTests + report.numTodoTests,
-      }
-    : undefined;
-}
-
-/** Playwright's JSON report. */
-function playwrightCounts(file: string): Counts | undefined {
-  const report = readJson(file) as
-    { stats: { expected: number; unexpected: number; flaky: number; skipped: number } } | undefined;
-  return report
-    ? {
-        passed: report.stats.expected,
-        failed: report.stats.unexpected + report.stats.flaky,
-        skipped: report.stats.skipped,
-      }
-    : undefined;
-}
-
 interface Step {
   name: string;
   command: string;
   args: string[];
   env?: NodeJS.ProcessEnv;
-  counts?: () => Counts | undefined;
+  report?: () => StepReport | undefined;
 }
 
 const unitReport = join(reports, 'unit.json');
@@ -98,7 +52,7 @@ const steps: Step[] = [
       '--reporters=default',
       `--output-file=${unitReport}`,
     ],
-    counts: () => vitestCounts(unitReport),
+    report: () => vitestReport(unitReport, root),
   },
   {
     name: 'sandbox tests',
@@ -111,7 +65,7 @@ const steps: Step[] = [
       '--reporter=json',
       `--outputFile.json=${sandboxReport}`,
     ],
-    counts: () => vitestCounts(sandboxReport),
+    report: () => vitestReport(sandboxReport, root),
   },
   {
     name: 'script tests',
@@ -124,7 +78,7 @@ const steps: Step[] = [
       '--reporter=json',
       `--outputFile.json=${scriptsReport}`,
     ],
-    counts: () => vitestCounts(scriptsReport),
+    report: () => vitestReport(scriptsReport, root),
   },
   // One short run of the performance bench: it measures every figure; its budgets are the full run's.
   { name: 'bench smoke run', command: bin('tsx'), args: ['bench/run.ts', '--smoke'] },
@@ -133,7 +87,7 @@ const steps: Step[] = [
     command: bin('tsx'),
     args: ['e2e/run.ts'],
     env: { ...process.env, LUMO_E2E_JSON: e2eReport },
-    counts: () => playwrightCounts(e2eReport),
+    report: () => playwrightReport(e2eReport),
   },
   // WebKit, the engine of the iPhone's web view; a journey it cannot run says why.
   {
@@ -141,29 +95,34 @@ const steps: Step[] = [
     command: bin('tsx'),
     args: ['e2e/webkit/run.ts'],
     env: { ...process.env, LUMO_WEBKIT_JSON: webkitReport },
-    counts: () => playwrightCounts(webkitReport),
+    report: () => playwrightReport(webkitReport),
   },
 ];
 
 async function main(): Promise<number> {
-  const total: Counts = { passed: 0, failed: 0, skipped: 0 };
+  const total = { passed: 0, failed: 0, skipped: 0 };
   const failedSteps: string[] = [];
+  const failures: string[] = [];
   for (const step of steps) {
     console.log(`\n[test] ${step.name}`);
     const code = await run(step.command, step.args, step.env);
-    const counts = step.counts?.();
-    if (counts) {
-      total.passed += counts.passed;
-      total.failed += counts.failed;
-      total.skipped += counts.skipped;
+    const report = step.report?.();
+    if (report) {
+      total.passed += report.passed;
+      total.failed += report.failed;
+      total.skipped += report.skipped;
+      failures.push(...report.failures);
     }
-    if (code !== 0 || (step.counts && !counts) || (counts && counts.failed > 0)) {
+    if (code !== 0 || (step.report && !report) || (report && report.failed > 0)) {
       failedSteps.push(step.name);
       // A step that failed without reporting any failed test still counts as one failure.
-      if (!counts || counts.failed === 0) total.failed += 1;
+      if (!report || report.failed === 0) total.failed += 1;
     }
   }
   rmSync(reports, { recursive: true, force: true });
+  // Named again at the end, where a log cut to its tail still shows them.
+  if (failures.length > 0)
+    console.log(`\n[test] did not pass:\n${failures.map((name) => `  ${name}`).join('\n')}`);
   if (failedSteps.length > 0) console.log(`\n[test] failed: ${failedSteps.join(', ')}`);
   const skipped = total.skipped > 0 ? `, ${total.skipped} skipped` : '';
   console.log(`${total.passed} passed, ${total.failed} failed${skipped}`);
