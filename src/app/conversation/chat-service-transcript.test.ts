@@ -12,6 +12,7 @@ import {
   newChatServiceDevice,
   quietTelemetry,
 } from './testing/chat-service-device';
+import { eventually } from '../core/shared/testing/eventually';
 
 const auth = authInfo();
 const startTime = Date.parse('2026-12-24T09:00:00.000Z');
@@ -100,7 +101,7 @@ describe('ChatService with the kept conversation', () => {
     const list = follow(chat);
     device.factory.latest.deliver(reply('b1', { conversation: { id: 'conv2' } }));
 
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(shown(list())).toEqual(['earlier my order?', 'earlier (card)', 'reply b1']),
     );
     const card = list().at(1);
@@ -118,14 +119,14 @@ describe('ChatService with the kept conversation', () => {
     const second = start();
     second.connectToLumo(auth);
     const list = follow(second);
-    await vi.waitFor(() => expect(list().length).toBe(2));
+    await eventually(() => expect(list().length).toBe(2));
     second.pushLocal({ author: second.user(), text: 'thanks' });
     await written();
 
     const third = start();
     third.connectToLumo(auth);
     const thirdList = follow(third);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(shown(thirdList())).toEqual(['earlier my order?', 'earlier (card)', 'earlier thanks']),
     );
   });
@@ -146,7 +147,7 @@ describe('ChatService with the kept conversation', () => {
       const next = start();
       next.connectToLumo(auth);
       const nextList = follow(next);
-      await vi.waitFor(() => expect(shown(nextList())).toEqual(['earlier after clearing']));
+      await eventually(() => expect(shown(nextList())).toEqual(['earlier after clearing']));
     },
   );
 

@@ -14,6 +14,7 @@ import { httpsNeededProblem, serverAddressProblem } from './sign-in-address';
 import { testQueryProblems } from './test-query';
 import { MemoryStorage } from '../core/state/testing/memory-storage';
 import { authInfo } from '../core/shared/testing/auth-info-fixture';
+import { eventually } from '../core/shared/testing/eventually';
 
 const production = {
   lumoUrl: 'https://status.test/production',
@@ -281,7 +282,7 @@ describe('ApplicationService', () => {
     const status = { Entries: { geo_health_check: { Data: { eloc: 'e', ss: 's' } } } };
     const versionUrl = 'https://kst.test/api/environment/systems/ERP_SYSTEM';
     /** The version request, asked once the account services have loaded. */
-    const versionRequest = () => vi.waitFor(() => http.expectOne(versionUrl));
+    const versionRequest = () => eventually(() => http.expectOne(versionUrl));
 
     it('delivers the version and the status once both have answered', async () => {
       const delivered: AppData[] = [];
@@ -327,7 +328,7 @@ describe('ApplicationService', () => {
       const delivered = vi.fn();
       service.appData({ ...kstAuth, PlatformId: 'ZAL' }).subscribe(delivered);
       http.expectOne('https://status.test/production').flush(status);
-      await vi.waitFor(() => expect(delivered).toHaveBeenCalledWith(['N/A', status]));
+      await eventually(() => expect(delivered).toHaveBeenCalledWith(['N/A', status]));
     });
   });
 
@@ -339,7 +340,7 @@ describe('ApplicationService', () => {
       config.onUnhandledError = unhandled;
       service.getAppData({ ...kstAuth, PlatformId: 'Marlin' });
       http.expectOne('https://status.test/production').flush('', { status: 500, statusText: 'x' });
-      await vi.waitFor(() => expect(storage.read(StorageKey.serverVersion)).toBe('N/A'));
+      await eventually(() => expect(storage.read(StorageKey.serverVersion)).toBe('N/A'));
       // RxJS reports an unhandled failure in a task of its own.
       await new Promise((resolve) => setTimeout(resolve));
       expect(unhandled).not.toHaveBeenCalled();

@@ -21,6 +21,7 @@ import { FakeClock } from '../core/shared/testing/fake-clock';
 import { ApplicationService } from './application.service';
 import { RestoreSignInService } from './restore-sign-in.service';
 import { SignOutService, refusedSignInNotice } from './sign-out.service';
+import { eventually } from '../core/shared/testing/eventually';
 
 const auth = authInfo();
 /** The clock's time throughout: the tests that depend on it compare stored times against it. */
@@ -274,7 +275,7 @@ describe('RestoreSignInService', () => {
     service();
     chat.connectToLumo(auth);
     chat.logOut();
-    await vi.waitFor(() => expect(bridge.protectedStorage.values.has('session')).toBe(false));
+    await eventually(() => expect(bridge.protectedStorage.values.has('session')).toBe(false));
     expect(error).toHaveBeenCalledWith('Could not store session securely', expect.any(Error));
 
     // The next start loads what protected storage holds, as start-up does.

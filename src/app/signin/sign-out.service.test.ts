@@ -5,6 +5,7 @@ import { ChatService } from '../conversation/chat.service';
 import { authInfo } from '../core/shared/testing/auth-info-fixture';
 import { SignOutService, refusedSignInNotice } from './sign-out.service';
 import { StartingDevice } from './testing/starting-device';
+import { eventually } from '../core/shared/testing/eventually';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
@@ -29,7 +30,7 @@ describe('SignOutService', () => {
     await router.navigateByUrl('/settings');
 
     TestBed.inject(SignOutService).logOut();
-    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    await eventually(() => expect(router.url).toBe('/login'));
     expect(chat.loggedIn()).toBe(false);
     expect(client.listening).toBe(false);
   });
@@ -54,7 +55,7 @@ describe('SignOutService', () => {
     expect(signOut.takeNotice()).toBeUndefined();
 
     device.directLine.latest.refuseSignIn();
-    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    await eventually(() => expect(router.url).toBe('/login'));
     expect(chat.loggedIn()).toBe(false);
     expect(signOut.takeNotice()).toBe(refusedSignInNotice);
     expect(signOut.takeNotice()).toBeUndefined();

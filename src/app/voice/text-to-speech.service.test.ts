@@ -8,6 +8,7 @@ import { buildSSML } from './ssml';
 import { TextToSpeechService } from './text-to-speech.service';
 import { FakeReplyAudio, provideFakeReplyAudio } from './testing/fake-reply-audio';
 import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
+import { eventually } from '../core/shared/testing/eventually';
 
 const tokenUrl = 'https://westus.sts.speech.test/sts/v1.0/issuetoken';
 const synthesisUrl = 'https://westus.tts.speech.test/cognitiveservices/v1';
@@ -224,7 +225,7 @@ describe('TextToSpeechService', () => {
       const { tts, player } = await played();
       expect(tts.state()).toBe('idle');
       player.startPlaying();
-      await vi.waitFor(() => expect(tts.state()).toBe('reading'));
+      await eventually(() => expect(tts.state()).toBe('reading'));
       player.end();
       expect(tts.state()).toBe('idle');
     });
@@ -244,7 +245,7 @@ describe('TextToSpeechService', () => {
     it('ends when stopped, and a stop before playback began keeps it from reading', async () => {
       const { tts, player, speak, http, players } = await played();
       player.startPlaying();
-      await vi.waitFor(() => expect(tts.state()).toBe('reading'));
+      await eventually(() => expect(tts.state()).toBe('reading'));
       tts.stopAudio();
       expect(player.paused).toBe(true);
       expect(tts.state()).toBe('idle');
@@ -264,7 +265,7 @@ describe('TextToSpeechService', () => {
       speak();
       http.expectOne(synthesisUrl).flush(mp3());
       players[1].startPlaying();
-      await vi.waitFor(() => expect(tts.state()).toBe('reading'));
+      await eventually(() => expect(tts.state()).toBe('reading'));
       player.end();
       expect(tts.state()).toBe('reading');
       players[1].end();
@@ -308,7 +309,7 @@ describe('TextToSpeechService', () => {
       http.expectOne(tokenUrl).flush('token-1');
       http.expectOne(synthesisUrl).flush(mp3());
       players[0].refusePlay();
-      await vi.waitFor(() => expect(players[0].released).toBe(true));
+      await eventually(() => expect(players[0].released).toBe(true));
       expect(outcome.error).toBeUndefined();
     });
   });

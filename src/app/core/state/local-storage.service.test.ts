@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakePhoneBridge, provideFakePhoneBridge } from '../../platform/testing/fake-phone-bridge';
 import { LocalStorageService, PROTECTED_VALUES } from './local-storage.service';
 import { MemoryStorage, provideMemoryStorage } from './testing/memory-storage';
+import { eventually } from '../shared/testing/eventually';
 
 describe('LocalStorageService', () => {
   let storage: MemoryStorage;
@@ -62,7 +63,7 @@ describe('LocalStorageService', () => {
     bridge.protectedStorage.values.set('session', '{"token":"signed out of"}');
     vi.spyOn(bridge.protectedStorage, 'set').mockRejectedValue(new Error('locked'));
     service.write('session', '{}');
-    await vi.waitFor(() => expect(bridge.protectedStorage.values.has('session')).toBe(false));
+    await eventually(() => expect(bridge.protectedStorage.values.has('session')).toBe(false));
     expect(service.read('session')).toBe('{}');
   });
 
@@ -79,7 +80,7 @@ describe('LocalStorageService', () => {
     service.write('session', '{"token":"a"}');
     service.write('session', '{"token":"b"}');
     service.remove('test');
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(bridge.protectedStorage.values.get('session')).toBe('{"token":"b"}'),
     );
     await new Promise((resolve) => setTimeout(resolve, 10));

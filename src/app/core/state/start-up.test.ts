@@ -6,6 +6,7 @@ import { loadDeploymentSettings } from './load-deployment-settings';
 import { LoadedProtectedValues, loadProtectedValues } from './load-protected-values';
 import { showStartupError } from './startup-error';
 import { testDeploymentSettings } from './testing/test-deployment-settings';
+import { eventually } from '../shared/testing/eventually';
 
 describe('start-up', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -155,7 +156,7 @@ describe('start-up', () => {
       await Promise.resolve();
       expect(result).toBeUndefined();
       clock.advance(1);
-      await vi.waitFor(() => expect(result).toEqual({ values: new Map(), noScreenLock: false }));
+      await eventually(() => expect(result).toEqual({ values: new Map(), noScreenLock: false }));
     });
   });
 });
