@@ -10,6 +10,7 @@ import { FakePhoneBridge, provideFakePhoneBridge } from '../platform/testing/fak
 import { TelemetryService } from '../telemetry/telemetry.service';
 import { provideMemoryTranscript } from '../platform/testing/transcript-database';
 import { ChatService } from './chat.service';
+import { provideTranscriptStoreAtOnce } from './testing/kept-transcript';
 import { FakeDirectLineFactory, provideFakeDirectLine } from './testing/fake-direct-line';
 import { authInfo } from '../core/shared/testing/auth-info-fixture';
 import { FakeClock, provideFakeClock } from '../core/shared/testing/fake-clock';
@@ -35,6 +36,7 @@ describe('ChatService with conversation tokens', () => {
         provideFakeClock(new FakeClock(Date.parse('2024-05-01T12:00:00.000Z'))),
         { provide: PROTECTED_VALUES, useValue: new Map() },
         provideMemoryTranscript(),
+        provideTranscriptStoreAtOnce(),
       ],
     });
     const telemetry = TestBed.inject(TelemetryService);

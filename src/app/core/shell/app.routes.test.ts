@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { StartingDevice } from '../../signin/testing/starting-device';
+import { StartingDevice, loadRestoredStartChunks } from '../../signin/testing/starting-device';
 import { routes } from './app.routes';
 
 describe('app routes', () => {
+  beforeAll(loadRestoredStartChunks);
+
   /** Starts the app's routes on a device that keeps a restorable sign-in, or none. */
   function start(signedIn: boolean): Router {
     TestBed.configureTestingModule({

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SIGN_IN_FLOW_MODULE, SignInFlowLoader } from '../../signin/sign-in-flow-loader';
-import { StartingDevice } from '../../signin/testing/starting-device';
+import { StartingDevice, loadRestoredStartChunks } from '../../signin/testing/starting-device';
 import { authInfo } from '../../core/shared/testing/auth-info-fixture';
 import { SignedInGuard, SignedOutGuard, autoLoginGuard } from './guards';
 
@@ -10,6 +10,8 @@ import { SignedInGuard, SignedOutGuard, autoLoginGuard } from './guards';
 class BlankComponent {}
 
 describe('route guards', () => {
+  beforeAll(loadRestoredStartChunks);
+
   let device: StartingDevice;
   let router: Router;
   /** How often the guarded screen's chunk was asked for by the guard. */

@@ -57,3 +57,13 @@ export class StartingDevice {
     ];
   }
 }
+
+/**
+ * Loads the chunks a restored start asks for without waiting on them: the account services, for
+ * the server's version, and the user-agent parser, for telemetry. Loaded before a file's tests,
+ * they are there at once in each test; else a first load can outlast its test, and on a busy
+ * machine outlast the test file's environment.
+ */
+export function loadRestoredStartChunks(): Promise<unknown> {
+  return Promise.all([import('../../account/services/session.service'), import('ua-parser-js')]);
+}
