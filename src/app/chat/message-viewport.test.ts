@@ -54,6 +54,7 @@ describe('MessageViewport in the chat view', () => {
       await fixture.whenStable();
     });
 
+    // The walk draws the list dozens of times: about a second here, and more on a busy machine.
     it('brings older rows in as the user nears the top, up to the first message, within the bound', async () => {
       await scrollTo(100);
       expect(texts()[0]).toBe(`m${500 - windowSizes.tail - windowSizes.step}`);
@@ -66,7 +67,7 @@ describe('MessageViewport in the chat view', () => {
       }
       expect(texts()[0]).toBe('m0');
       expect(most).toBeLessThanOrEqual(windowSizes.most);
-    });
+    }, 20_000);
 
     it('leaves a user who scrolled up where they are when a message arrives or a card takes its size', async () => {
       await scrollTo(1000);
