@@ -71,8 +71,8 @@ describe('the test run reads each step’s report', () => {
       failed: 2,
       skipped: 0,
       failures: [
-        'signin.e2e.ts:9 › remembers (flaky)',
-        'signin.e2e.ts:20 › the sign-in screen › refuses (unexpected)',
+        'signin.e2e.ts:9 › remembers (passed on a retry)',
+        'signin.e2e.ts:20 › the sign-in screen › refuses (failed)',
       ],
     });
   });

@@ -54,24 +54,30 @@ interface PlaywrightReport {
   suites?: PlaywrightSuite[];
 }
 
+/** How a journey that did not pass ended, by Playwright's status for it. */
+const outcomes: Partial<Record<string, string>> = {
+  unexpected: 'failed',
+  flaky: 'passed on a retry',
+};
+
 /** Playwright's JSON report (the journeys). A journey that passed only on a retry counts as failed. */
 export function playwrightReport(file: string): StepReport | undefined {
   const report = readJson(file) as PlaywrightReport | undefined;
   if (!report) return undefined;
   const failures: string[] = [];
-  const walk = (suite: PlaywrightSuite, titles: string[], file: string) => {
+  const walk = (suite: PlaywrightSuite, titles: string[], source: string) => {
     const here =
       suite.file === undefined || suite.title !== suite.file ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests) {
-        if (test.status === 'unexpected' || test.status === 'flaky') {
+        const outcome = outcomes[test.status];
+        if (outcome)
           failures.push(
-            `${file}:${spec.line} › ${[...here, spec.title].join(' › ')} (${test.status})`,
+            `${source}:${spec.line} › ${[...here, spec.title].join(' › ')} (${outcome})`,
           );
-        }
       }
     }
-    for (const child of suite.suites ?? []) walk(child, here, file);
+    for (const child of suite.suites ?? []) walk(child, here, source);
   };
   for (const suite of report.suites ?? []) walk(suite, [], suite.file ?? suite.title);
   return {
