@@ -7,18 +7,16 @@ import {
   signIn,
   skipTutorial,
 } from './support/journey';
+import { androidUserAgent } from './support/android-phone';
 
 /**
  * What a real Android phone refuses, over the prepared Android www: the recognition service that
  * package visibility hides without the manifest's `<queries>` entry (SpeechRecognition.java), and
  * a push set-up that never answers once the user has refused notifications (PushPlugin.kt).
  */
-const userAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36';
-
 test.describe('a manifest without the recognition service among its queries', () => {
   test.use({
-    userAgent,
+    userAgent: androidUserAgent,
     phone: {
       platform: 'android',
       editManifest: (manifest) =>
@@ -50,7 +48,10 @@ test.describe('a manifest without the recognition service among its queries', ()
 });
 
 test.describe('when the user has refused notifications', () => {
-  test.use({ userAgent, phone: { platform: 'android', notificationsRefused: true } });
+  test.use({
+    userAgent: androidUserAgent,
+    phone: { platform: 'android', notificationsRefused: true },
+  });
 
   test('push set-up that never answers is logged as notifications off, and nothing waits on it', async ({
     page,

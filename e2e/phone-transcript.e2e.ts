@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { androidUserAgent } from './support/android-phone';
 import { dumpStoredValues, keptMessages } from './support/kept-transcript';
 import { botMessages, productAddress, sendMessage, signIn, skipTutorial } from './support/journey';
 
@@ -10,8 +11,7 @@ import { botMessages, productAddress, sendMessage, signIn, skipTutorial } from '
 test.use({
   phone: { platform: 'android' },
   typingDelayMs: 0,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36',
+  userAgent: androidUserAgent,
 });
 
 const greeting = 'Hello demo, I am your virtual agent.';

@@ -44,6 +44,17 @@ export async function signIn(
   await expect(chatInput(page)).toBeVisible();
 }
 
+/**
+ * Fills the sign-in form on the open screen and taps LOG IN, waiting for nothing: for attempts
+ * the app may refuse.
+ */
+export async function fillSignIn(page: Page, address: string, password: string): Promise<void> {
+  await page.locator('#serverUrl').fill(address);
+  await page.locator('#userId').fill(demoAccount.user);
+  await page.locator('#password').fill(password);
+  await page.locator('#login').click();
+}
+
 export function chatInput(page: Page) {
   return page.getByPlaceholder('Type a message...');
 }
