@@ -37,10 +37,7 @@ export async function signIn(
   // A person takes a moment before typing, in which the screen preloads what signing in needs;
   // typing pauses the preloads, so a journey typing at once would sign in without them.
   await page.waitForLoadState('networkidle');
-  await page.locator('#serverUrl').fill(address);
-  await page.locator('#userId').fill(account.user);
-  await page.locator('#password').fill(account.password);
-  await page.locator('#login').click();
+  await fillSignIn(page, address, account.password, account.user);
   await expect(chatInput(page)).toBeVisible();
 }
 
@@ -48,9 +45,14 @@ export async function signIn(
  * Fills the sign-in form on the open screen and taps LOG IN, waiting for nothing: for attempts
  * the app may refuse.
  */
-export async function fillSignIn(page: Page, address: string, password: string): Promise<void> {
+export async function fillSignIn(
+  page: Page,
+  address: string,
+  password: string,
+  user = demoAccount.user,
+): Promise<void> {
   await page.locator('#serverUrl').fill(address);
-  await page.locator('#userId').fill(demoAccount.user);
+  await page.locator('#userId').fill(user);
   await page.locator('#password').fill(password);
   await page.locator('#login').click();
 }

@@ -4,7 +4,8 @@ import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { FakePhoneBridge } from '../platform/testing/fake-phone-bridge';
 import { CardRenderer } from './card/card-action';
 import { createCardRenderer } from './card/card-renderer';
-import { MessageHost, MessageHostComponent, bot, createMessageHost } from './testing/message-host';
+import { bot } from './testing/chat-host';
+import { MessageHost, MessageHostComponent, createMessageHost } from './testing/message-host';
 import { stubCardRenderer } from './testing/stub-card-renderer';
 
 describe('MessageComponent a message of an earlier conversation', () => {

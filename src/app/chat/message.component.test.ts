@@ -2,13 +2,8 @@ import { ComponentFixture } from '@angular/core/testing';
 import { Author, ChatMessage, notificationAuthor } from '../core/shared/chat-message';
 import { CardRenderer } from './card/card-action';
 import { createCardRenderer } from './card/card-renderer';
-import {
-  MessageHost,
-  MessageHostComponent,
-  bot,
-  card,
-  createMessageHost,
-} from './testing/message-host';
+import { MessageHost, MessageHostComponent, card, createMessageHost } from './testing/message-host';
+import { bot } from './testing/chat-host';
 import { stubCardRenderer } from './testing/stub-card-renderer';
 
 describe('MessageComponent', () => {

@@ -1,6 +1,7 @@
 import { FakeAgent } from '../chat/testing/fake-chat-service';
 import { ChatMessage } from '../core/shared/chat-message';
-import { bot, HomeTestBed } from './testing/home-test-bed';
+import { bot } from '../chat/testing/chat-host';
+import { HomeTestBed } from './testing/home-test-bed';
 
 describe('HomeComponent messages and their delivery', () => {
   let home: HomeTestBed;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppStore } from '../core/state/app-store';
-import { bot, HomeTestBed } from './testing/home-test-bed';
+import { bot } from '../chat/testing/chat-host';
+import { HomeTestBed } from './testing/home-test-bed';
 
 describe('HomeComponent and the phone', () => {
   let home: HomeTestBed;

@@ -27,7 +27,6 @@ export class MessageHostComponent {
   expansions = 0;
 }
 
-export const bot = { id: '' };
 export const card = (title: string) => ({
   contentType: 'application/vnd.microsoft.card.adaptive',
   content: {

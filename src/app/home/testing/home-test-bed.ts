@@ -11,8 +11,6 @@ import { PRELOAD_SIGN_IN_LIBRARIES } from '../../signin/sign-in-preload';
 import { TelemetryService } from '../../telemetry/telemetry.service';
 import { HomeComponent } from '../home.component';
 
-export const bot = { id: '' };
-
 /**
  * The home screen over fakes, made anew per test. A test sets the fakes up first, then creates or
  * opens home; `fixture`, `element` and `telemetry` are there from then on.
